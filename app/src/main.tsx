@@ -1,0 +1,90 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Home } from './home';
+import type { RootStackParamList } from './navigation';
+import { Account } from './pages/account';
+import { Fav } from './pages/fav';
+import { Login } from './pages/login';
+import { Register } from './pages/register';
+import { Splash } from './pages/splash';
+import { ToastHost } from './platform/toast';
+import { InappBrowserpage } from './services/Article';
+import {
+  FONT_FAMILY,
+  ICON_FONT_FAMILY,
+  darkTheme,
+  lightTheme,
+  navigationTheme,
+} from './services/theme';
+
+export const APP_TITLE = 'Quorvale';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Lets tests (and nothing else) see where the app has navigated to. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const fontFiles = {
+  [FONT_FAMILY]: require('../assets/fonts/VisueltPro-Regular.ttf'),
+  [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+};
+
+/** Theme, gestures and the toast host: everything a page expects around it. */
+export function Providers({ children }: { children: ReactNode }) {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? darkTheme : lightTheme;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme(theme)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            {children}
+          </NavigationContainer>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The start screen first, then the named routes; everything slides in iOS-style. */
+export function RootStack({ initialRouteName }: { initialRouteName?: keyof RootStackParamList }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName ?? 'splash'}
+      screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}
+    >
+      <Stack.Screen name="splash" component={Splash} />
+      <Stack.Screen name="/home" component={Home} />
+      <Stack.Screen name="/register" component={Register} />
+      <Stack.Screen name="/fav" component={Fav} />
+      <Stack.Screen name="/login" component={Login} />
+      <Stack.Screen name="account" component={Account} />
+      <Stack.Screen name="article" component={InappBrowserpage} />
+    </Stack.Navigator>
+  );
+}
+
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Text drawn before its font is registered warns on phones; a failed load falls back to the system font.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <Providers>
+      <RootStack />
+    </Providers>
+  );
+}

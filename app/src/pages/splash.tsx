@@ -1,0 +1,95 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation';
+import { checkConnectivity } from '../platform/connectivity';
+import { openPreferences } from '../platform/preferences';
+import { useAppTheme } from '../services/theme';
+import { PrefKeys } from '../services/storedData';
+
+export const SPLASH_DELAY_MS = 3000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** First screen: one connectivity check, then the login or the home page by the saved uid. */
+export function Splash() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const theme = useAppTheme();
+  const [connected, setConnected] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+
+    const _navigator = async () => {
+      await delay(SPLASH_DELAY_MS);
+      const prefs = await openPreferences();
+      const uid = prefs.getString(PrefKeys.uid);
+      console.log(`saved uid is ${uid ?? 'null'}`);
+      if (mounted) navigation.replace(uid === null ? '/login' : '/home');
+    };
+
+    const _checkConnection = async () => {
+      const kind = await checkConnectivity();
+      if (kind === 'none') {
+        if (mounted) setConnected(false);
+        return;
+      }
+      // A failure here leaves the spinner; there is nobody to tell.
+      _navigator().catch((e: unknown) => console.warn('start screen:', e));
+    };
+
+    _checkConnection().catch((e: unknown) => console.warn('start screen:', e));
+    return () => {
+      mounted = false;
+    };
+  }, [navigation]);
+
+  if (!connected) {
+    return (
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.offline}
+      >
+        <Image
+          source={require('../../assets/icons/no-connection-logo.png')}
+          style={styles.offlineImage}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.offlineTitle}>Lost Connection 😴</Text>
+        <View style={styles.gap} />
+        <Text style={styles.offlineHint}>Try Restarting the App !</Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={[styles.spinnerView, { backgroundColor: theme.colors.background }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Quorvale
+      </Text>
+      <ActivityIndicator
+        style={styles.spinner}
+        color={theme.colors.secondary}
+        size="large"
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinnerView: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 44, lineHeight: 52, fontWeight: '700' },
+  spinner: { marginTop: 120 },
+  offline: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  offlineImage: { width: 220, height: 220 },
+  offlineTitle: { fontSize: 22, fontWeight: '700', marginTop: 16 },
+  gap: { height: 12 },
+  offlineHint: {
+    fontSize: 13,
+    fontStyle: 'italic',
+    fontWeight: '300',
+  },
+});

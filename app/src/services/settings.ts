@@ -1,0 +1,50 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// Defaults that match the server's own defaults, so a fresh checkout works offline.
+export const DEFAULT_NEWS_API_KEY = '5a3f0c9e8b7d4e21a6c0f19b2d8e7c34';
+export const DEFAULT_NO_IMG_TOKEN = '8f14e45f-ceea-467f-a0e6-0b2f3c4d5e6f';
+const DEFAULT_PHONE_SERVER = 'http://localhost:8080';
+
+interface Extra {
+  serverUrl?: string;
+  newsBaseUrl?: string;
+  newsApiKey?: string;
+  noImgUrl?: string;
+}
+
+function pageOrigin(): string | undefined {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return undefined;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export interface Settings {
+  /** Our server: authentication, documents. */
+  serverUrl: string;
+  /** Scheme and host of the headline service. */
+  newsBaseUrl: string;
+  newsApiKey: string;
+  /** Picture shown for an article without an image. */
+  noImgUrl: string;
+}
+
+export function readSettings(extra: Extra, origin: string | undefined): Settings {
+  const serverUrl = trimSlash(extra.serverUrl || origin || DEFAULT_PHONE_SERVER);
+  return {
+    serverUrl,
+    newsBaseUrl: trimSlash(extra.newsBaseUrl || serverUrl),
+    newsApiKey: extra.newsApiKey || DEFAULT_NEWS_API_KEY,
+    noImgUrl: extra.noImgUrl || `${serverUrl}/files/noimg.png?token=${DEFAULT_NO_IMG_TOKEN}`,
+  };
+}
+
+export const settings: Settings = readSettings(
+  (Constants.expoConfig?.extra ?? {}) as Extra,
+  pageOrigin(),
+);

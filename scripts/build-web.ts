@@ -1,0 +1,65 @@
+// Builds the web export of the app when it is missing or older than its inputs.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const app = join(root, 'app');
+export const webDir = join(app, 'dist');
+const stampFile = join(webDir, '.build-hash');
+
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  '../package-lock.json',
+];
+
+function files(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+/** A hash of everything the export is made from, the public build settings included. */
+export function inputHash(): string {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((p) => files(join(app, p)))) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  for (const [k, v] of Object.entries(process.env).sort()) {
+    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}\0`);
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb({ force = false } = {}): void {
+  const hash = inputHash();
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (!force && current === hash && existsSync(join(webDir, 'index.html'))) {
+    console.log('web export is up to date');
+    return;
+  }
+  console.log('building the web export of the app…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  writeFileSync(stampFile, hash + '\n');
+}
+
+if (import.meta.main) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}

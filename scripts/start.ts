@@ -1,0 +1,19 @@
+// One command for a fresh machine: build the web app if needed, then run the server that serves it.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { buildWeb, webDir } from './build-web.ts';
+
+buildWeb();
+const server = spawn(
+  process.execPath,
+  [join(import.meta.dirname, '..', 'server', 'src', 'main.ts')],
+  {
+    stdio: 'inherit',
+    env: { WEB_DIR: webDir, ...process.env },
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,393 @@
+// Load figures of the server, started the way `npm start` starts it, on this machine's loopback:
+// - 1,000 signed-in WebSocket listeners, each on its own collection, while writers add documents
+//   at 500 a second: the time from an add's acknowledgement to its snapshot at the listener;
+// - the most acknowledged adds a second that 50 concurrent writers sustain;
+// - the server's peak resident memory.
+// Prints the figures; it checks nothing. The load comes from worker threads, so that the client
+// side is not what limits the figures.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+import WebSocket from 'ws';
+
+import { NODE_FLAGS } from '../src/flags.ts';
+
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
+const LATENCY_RATE = 500; // adds a second
+const LATENCY_SECONDS = 10;
+const WRITERS = 50;
+const WRITER_THREADS = 5;
+const THROUGHPUT_SECONDS = 10;
+const SIGNUPS_PER_ADDRESS = 30; // the server's sign-up limit per client address
+
+interface User {
+  uid: string;
+  token: string;
+}
+
+/** Wall-clock milliseconds that agree between threads. */
+const now = () => performance.timeOrigin + performance.now();
+
+function client(base: string) {
+  const url = new URL(base);
+  const agents = new Map<string, Agent>();
+  const agentFor = (localAddress: string) => {
+    let agent = agents.get(localAddress);
+    if (!agent) {
+      agent = new Agent({ keepAlive: true, maxSockets: 64, localAddress });
+      agents.set(localAddress, agent);
+    }
+    return agent;
+  };
+  const post = (
+    path: string,
+    body: unknown,
+    token?: string,
+    localAddress = '127.0.0.1',
+  ): Promise<{ status: number; json: any }> => {
+    const payload = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path,
+          method: 'POST',
+          agent: agentFor(localAddress),
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString()),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  };
+  return { post, close: () => agents.forEach((a) => a.destroy()) };
+}
+
+async function pool<T>(items: T[], concurrency: number, fn: (item: T, i: number) => Promise<void>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        await fn(items[i]!, i);
+      }
+    }),
+  );
+}
+
+type Job =
+  | { role: 'listeners'; base: string; users: User[] }
+  | {
+      role: 'writers';
+      base: string;
+      users: User[];
+      writers: number;
+      offset: number;
+      seconds: number;
+    };
+
+// A thread holding all listeners: reports when each document id was first seen.
+async function listeners(job: Extract<Job, { role: 'listeners' }>) {
+  const host = new URL(job.base).host;
+  const sockets: WebSocket[] = [];
+  const seenAt = new Map<string, number>();
+  let tracking = true;
+  let messages = 0;
+  let closedEarly = 0;
+  await pool(job.users, 50, async (user) => {
+    const ws = new WebSocket(`ws://${host}/v1/collections/${encodeURIComponent(user.uid)}/stream`);
+    sockets.push(ws);
+    const known = new Set<string>();
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token: user.token })));
+      ws.once('message', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.on('message', (raw: Buffer) => {
+      messages++;
+      if (!tracking) return;
+      const t = now();
+      const m = JSON.parse(raw.toString()) as {
+        documents?: { id: string }[];
+        changes?: { id: string }[];
+      };
+      for (const d of m.documents ?? m.changes ?? []) {
+        if (!known.has(d.id)) {
+          known.add(d.id);
+          seenAt.set(d.id, t);
+        }
+      }
+    });
+    ws.on('close', (code: number) => {
+      if (code !== 1000 && code !== 1005) closedEarly++;
+    });
+  });
+  parentPort!.postMessage({ type: 'ready' });
+  parentPort!.on('message', (m: { type: string }) => {
+    if (m.type === 'report') {
+      tracking = false;
+      parentPort!.postMessage({ type: 'seen', seenAt, closedEarly });
+    }
+    if (m.type === 'stop') {
+      for (const ws of sockets) ws.close(1000);
+      parentPort!.postMessage({ type: 'stopped', messages });
+      parentPort!.close();
+    }
+  });
+}
+
+// A thread of closed-loop writers: each adds as soon as its previous add was acknowledged.
+async function writers(job: Extract<Job, { role: 'writers' }>) {
+  const { post, close } = client(job.base);
+  const perSecond: number[] = [];
+  let acked = 0;
+  const t0 = performance.now();
+  const end = t0 + job.seconds * 1000;
+  const ticker = setInterval(() => perSecond.push(acked), 1000);
+  await Promise.all(
+    Array.from({ length: job.writers }, async (_, i) => {
+      const w = job.offset + i;
+      for (let k = 0; performance.now() < end; k++) {
+        const user = job.users[(w + k * WRITERS) % job.users.length]!;
+        const r = await post(
+          `/v1/collections/${user.uid}/docs`,
+          { data: { w, k, newsurl: `http://example.org/${w}/${k}` } },
+          user.token,
+        );
+        if (r.status !== 201) throw new Error(`add: ${r.status}`);
+        acked++;
+      }
+    }),
+  );
+  clearInterval(ticker);
+  close();
+  parentPort!.postMessage({ acked, ms: performance.now() - t0, perSecond });
+}
+
+if (!isMainThread) {
+  const job = workerData as Job;
+  await (job.role === 'listeners' ? listeners(job) : writers(job));
+} else {
+  await runBenchmark();
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function startWorker(job: Job): Worker {
+  return new Worker(new URL(import.meta.url), { workerData: job });
+}
+
+function nextMessage<T>(worker: Worker, type?: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: any) => {
+      if (type && m?.type !== type) return;
+      worker.off('message', onMessage);
+      resolve(m);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
+async function runBenchmark() {
+  const main = join(import.meta.dirname, '..', 'src', 'main.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvale-bench-'));
+  const server = spawn(process.execPath, [...NODE_FLAGS, main], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base: string = await new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Quorvale server listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        // From here on the log is only drained, so the server never waits on a full pipe.
+        server.stdout!.off('data', onData);
+        server.stdout!.resume();
+        resolve(m[1]!);
+      }
+    };
+    server.stdout!.on('data', onData);
+    server.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+  const proc = (file: string) => readFileSync(`/proc/${server.pid}/${file}`, 'utf8');
+  const peakMiB = () => Number(/VmHWM:\s+(\d+) kB/.exec(proc('status'))?.[1] ?? 0) / 1024;
+  const cpuSeconds = () => {
+    const fields = proc('stat').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  };
+
+  const { post, close } = client(base);
+  const started = Date.now();
+  console.log(`server at ${base}; signing up ${LISTENERS} users…`);
+  const users: User[] = new Array(LISTENERS);
+  // Each group of sign-ups comes from its own loopback address, as from many phones.
+  await pool(
+    Array.from({ length: LISTENERS }, (_, i) => i),
+    16,
+    async (i) => {
+      const group = Math.floor(i / SIGNUPS_PER_ADDRESS);
+      const local = `127.0.${1 + Math.floor(group / 250)}.${1 + (group % 250)}`;
+      const r = await post(
+        '/v1/auth/signup',
+        { email: `bench.${i}@example.org`, password: 'bench-password' },
+        undefined,
+        local,
+      );
+      if (r.status !== 201) throw new Error(`sign-up ${i}: ${r.status} ${JSON.stringify(r.json)}`);
+      users[i] = { uid: r.json.user.uid, token: r.json.token };
+    },
+  );
+  const peakAfterSignUps = peakMiB();
+  console.log(`signed up in ${((Date.now() - started) / 1000).toFixed(1)} s; opening listeners…`);
+
+  const listening = startWorker({ role: 'listeners', base, users });
+  await nextMessage(listening, 'ready');
+  console.log(`${LISTENERS} listeners open; adds at ${LATENCY_RATE}/s for ${LATENCY_SECONDS} s…`);
+
+  // Phase 1: open-loop adds at a fixed rate, spread over the listeners' collections.
+  const ackedAt = new Map<string, number>();
+  const sentAt = new Map<string, number>();
+  {
+    const total = LATENCY_RATE * LATENCY_SECONDS;
+    const t0 = performance.now();
+    const pending: Promise<void>[] = [];
+    for (let k = 0; k < total; k++) {
+      const due = t0 + (k * 1000) / LATENCY_RATE;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+      const user = users[k % users.length]!;
+      const data = {
+        newstitle: `Headline number ${k}`.slice(0, 20) + '..',
+        newsimg: null,
+        newsurl: `http://example.org/${k}`,
+      };
+      const sent = now();
+      pending.push(
+        post(`/v1/collections/${user.uid}/docs`, { data }, user.token).then((r) => {
+          if (r.status !== 201) throw new Error(`add: ${r.status}`);
+          ackedAt.set(r.json.id, now());
+          sentAt.set(r.json.id, sent);
+        }),
+      );
+    }
+    await Promise.all(pending);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  listening.postMessage({ type: 'report' });
+  const report = await nextMessage<{ seenAt: Map<string, number>; closedEarly: number }>(
+    listening,
+    'seen',
+  );
+  const latencies: number[] = [];
+  const fromSend: number[] = [];
+  let early = 0;
+  let missing = 0;
+  for (const [id, acked] of ackedAt) {
+    const seen = report.seenAt.get(id);
+    if (seen === undefined) missing++;
+    else {
+      if (seen < acked) early++;
+      latencies.push(Math.max(0, seen - acked));
+      fromSend.push(seen - sentAt.get(id)!);
+    }
+  }
+  latencies.sort((a, b) => a - b);
+  fromSend.sort((a, b) => a - b);
+  const peakAfterLatency = peakMiB();
+
+  // Phase 2: 50 closed-loop writers on worker threads, the listeners still open.
+  console.log(`${WRITERS} concurrent writers for ${THROUGHPUT_SECONDS} s…`);
+  const cpu0 = cpuSeconds();
+  const perThread = WRITERS / WRITER_THREADS;
+  const results = await Promise.all(
+    Array.from({ length: WRITER_THREADS }, (_, t) =>
+      nextMessage<{ acked: number; ms: number; perSecond: number[] }>(
+        startWorker({
+          role: 'writers',
+          base,
+          users,
+          writers: perThread,
+          offset: t * perThread,
+          seconds: THROUGHPUT_SECONDS,
+        }),
+      ),
+    ),
+  );
+  const serverCpu = (cpuSeconds() - cpu0) / THROUGHPUT_SECONDS;
+  const acked = results.reduce((n, r) => n + r.acked, 0);
+  const throughput = (acked * 1000) / Math.max(...results.map((r) => r.ms));
+  // Adds a second in each whole second, over all threads; the first second warms up.
+  const cumulative = Array.from({ length: THROUGHPUT_SECONDS - 1 }, (_, s) =>
+    results.reduce((n, r) => n + (r.perSecond[s] ?? r.acked), 0),
+  );
+  const seconds = cumulative.map((c, s) => c - (s === 0 ? 0 : cumulative[s - 1]!)).slice(1);
+  const peak = peakMiB();
+
+  listening.postMessage({ type: 'stop' });
+  const stopped = await nextMessage<{ messages: number }>(listening, 'stopped');
+
+  console.log('');
+  console.log('Quorvale server benchmark');
+  console.log(
+    `  server:                           node ${NODE_FLAGS.join(' ')} server/src/main.ts`,
+  );
+  console.log(
+    `  listeners:                        ${LISTENERS} signed-in WebSockets, one collection each`,
+  );
+  console.log(
+    `  adds at ${LATENCY_RATE}/s for ${LATENCY_SECONDS} s:            ${ackedAt.size} acknowledged`,
+  );
+  console.log(`  ack -> snapshot at listener, p50: ${percentile(latencies, 50).toFixed(2)} ms`);
+  console.log(`  ack -> snapshot at listener, p99: ${percentile(latencies, 99).toFixed(2)} ms`);
+  console.log(
+    `    (max ${latencies.at(-1)?.toFixed(2)} ms; ${early} snapshots came before their ack, ` +
+      `counted as 0; ${missing} never seen; ${report.closedEarly} listeners cut off)`,
+  );
+  console.log(
+    `  add sent -> snapshot at listener:  p50 ${percentile(fromSend, 50).toFixed(2)} ms, ` +
+      `p99 ${percentile(fromSend, 99).toFixed(2)} ms`,
+  );
+  console.log(
+    `  sustained adds/s, ${WRITERS} writers:      ${throughput.toFixed(0)} ` +
+      `(slowest second ${Math.min(...seconds)}, fastest ${Math.max(...seconds)}; ` +
+      `server CPU ${(serverCpu * 100).toFixed(0)}%)`,
+  );
+  console.log(`  server peak resident memory:      ${peak.toFixed(1)} MiB`);
+  console.log(
+    `    (after the sign-ups ${peakAfterSignUps.toFixed(1)} MiB, ` +
+      `after the 500/s phase ${peakAfterLatency.toFixed(1)} MiB)`,
+  );
+  console.log(`  stream messages received in all:  ${stopped.messages}`);
+
+  close();
+  await new Promise<void>((resolve) => {
+    server.removeAllListeners('exit');
+    server.on('exit', () => resolve());
+    server.kill('SIGTERM');
+  });
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,184 @@
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
+
+const serverRoot = resolve(import.meta.dirname, '..');
+const repoRoot = resolve(serverRoot, '..');
+
+/** The sample key and placeholder token the app ships with, so a fresh checkout works offline. */
+export const DEFAULT_NEWS_API_KEY = '5a3f0c9e8b7d4e21a6c0f19b2d8e7c34';
+export const DEFAULT_NO_IMG_TOKEN = '8f14e45f-ceea-467f-a0e6-0b2f3c4d5e6f';
+
+export type TrustProxy = boolean | string[];
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  assetsDir: string;
+  /** Base address for links in mails; `undefined` means "the address we listen on". */
+  publicUrl: string | undefined;
+  smtpUrl: string | undefined;
+  smtpFrom: string;
+  newsApiKey: string;
+  noImgToken: string;
+  newsUpstreamUrl: string | undefined;
+  newsUpstreamKey: string | undefined;
+  trustProxy: TrustProxy;
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  readonly setting: string;
+  constructor(setting: string, problem: string) {
+    super(`${setting}: ${problem}`);
+    this.name = 'ConfigError';
+    this.setting = setting;
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function port(env: Env): number {
+  const v = value(env, 'PORT');
+  if (v === undefined) return 8080;
+  if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) {
+    throw new ConfigError('PORT', `must be a whole number from 0 to 65535, got "${v}"`);
+  }
+  return Number(v);
+}
+
+function host(env: Env): string {
+  const v = value(env, 'HOST') ?? '127.0.0.1';
+  if (
+    !isIP(v) &&
+    !/^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9-]+)*$/.test(v)
+  ) {
+    throw new ConfigError('HOST', `must be an IP address or a host name, got "${v}"`);
+  }
+  return v;
+}
+
+// Secret-bearing settings are never echoed back in the error.
+function httpUrl(env: Env, name: string, secret = false): string | undefined {
+  const v = value(env, name);
+  if (v === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new ConfigError(name, secret ? 'is not a valid URL' : `is not a valid URL: "${v}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, 'must start with http:// or https://');
+  }
+  if (url.search || url.hash) throw new ConfigError(name, 'must not carry a query or a fragment');
+  return url.href.replace(/\/+$/, '');
+}
+
+function smtpUrl(env: Env): string | undefined {
+  const v = value(env, 'SMTP_URL');
+  if (v === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new ConfigError('SMTP_URL', 'is not a valid URL');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new ConfigError('SMTP_URL', 'must start with smtp:// or smtps://');
+  }
+  if (!url.hostname) throw new ConfigError('SMTP_URL', 'names no host');
+  return v;
+}
+
+function smtpFrom(env: Env): string {
+  const v = value(env, 'SMTP_FROM') ?? 'Quorvale <no-reply@localhost>';
+  if (!/^([^<>@\r\n]*<[^<>\s@]+@[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+)$/.test(v)) {
+    throw new ConfigError(
+      'SMTP_FROM',
+      `must be an address like "Name <user@example.org>", got "${v}"`,
+    );
+  }
+  return v;
+}
+
+function key(env: Env, name: string, fallback: string | undefined): string | undefined {
+  const v = value(env, name) ?? fallback;
+  if (v !== undefined && !/^[\x21-\x7e]{8,256}$/.test(v)) {
+    throw new ConfigError(name, 'must be 8 to 256 visible ASCII characters without blanks');
+  }
+  return v;
+}
+
+function uuid(env: Env, name: string, fallback: string): string {
+  const v = value(env, name) ?? fallback;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)) {
+    throw new ConfigError(name, 'must be a UUID such as 8f14e45f-ceea-467f-a0e6-0b2f3c4d5e6f');
+  }
+  return v.toLowerCase();
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const v = value(env, 'TRUST_PROXY');
+  if (v === undefined || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  const list = v.split(',').map((s) => s.trim());
+  for (const item of list) {
+    const [addr, bits, extra] = item.split('/');
+    const family = isIP(addr ?? '');
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !okBits || extra !== undefined) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        `must be true, false or a comma-separated list of proxy addresses, got "${v}"`,
+      );
+    }
+  }
+  return list;
+}
+
+const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): LogLevel {
+  const v = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!(levels as readonly string[]).includes(v)) {
+    throw new ConfigError('LOG_LEVEL', `must be one of ${levels.join(', ')}, got "${v}"`);
+  }
+  return v as LogLevel;
+}
+
+/** Reads and validates every setting; throws a ConfigError that names the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const upstreamUrl = httpUrl(env, 'NEWS_UPSTREAM_URL');
+  const upstreamKey = key(env, 'NEWS_UPSTREAM_KEY', undefined);
+  if (upstreamUrl !== undefined && upstreamKey === undefined) {
+    throw new ConfigError('NEWS_UPSTREAM_KEY', 'is required when NEWS_UPSTREAM_URL is set');
+  }
+  if (upstreamUrl === undefined && upstreamKey !== undefined) {
+    throw new ConfigError('NEWS_UPSTREAM_URL', 'is required when NEWS_UPSTREAM_KEY is set');
+  }
+  return {
+    port: port(env),
+    host: host(env),
+    dataDir: resolve(value(env, 'DATA_DIR') ?? join(serverRoot, 'data')),
+    webDir: resolve(value(env, 'WEB_DIR') ?? join(repoRoot, 'app', 'dist')),
+    assetsDir: join(serverRoot, 'assets'),
+    publicUrl: httpUrl(env, 'PUBLIC_URL'),
+    smtpUrl: smtpUrl(env),
+    smtpFrom: smtpFrom(env),
+    newsApiKey: key(env, 'NEWS_API_KEY', DEFAULT_NEWS_API_KEY) as string,
+    noImgToken: uuid(env, 'NO_IMG_TOKEN', DEFAULT_NO_IMG_TOKEN),
+    newsUpstreamUrl: upstreamUrl,
+    newsUpstreamKey: upstreamKey,
+    trustProxy: trustProxy(env),
+    logLevel: logLevel(env),
+  };
+}

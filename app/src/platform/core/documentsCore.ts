@@ -1,0 +1,398 @@
+// The document-store client, free of React Native so that it also runs under Node against the
+// real server. documents.ts binds it to the app's settings and the signed-in session.
+
+export type DocData = Record<string, unknown>;
+
+export interface DocRef {
+  readonly collection: string;
+  readonly id: string;
+  delete(): Promise<void>;
+}
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly ref: DocRef;
+  /** The field's value; undefined when the document has no such field. */
+  get(field: string): unknown;
+  data(): DocData;
+}
+
+export interface CollectionRef {
+  readonly name: string;
+  add(data: DocData): Promise<DocRef>;
+  doc(id: string): { set(data: DocData): Promise<void>; delete(): Promise<void> };
+  /** Listens live: a first snapshot, then one per change. Returns the way to stop. */
+  onSnapshot(next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): () => void;
+}
+
+/** A failure of the document store, with the server's code and text. */
+export class DocumentError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'DocumentError';
+    this.code = code;
+  }
+}
+
+export interface ResponseLike {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<ResponseLike>;
+
+/** The part of the standard WebSocket that the stream uses. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+export interface DocumentsClientOptions {
+  baseUrl: string | (() => string);
+  /** The signed-in session's token, or null when signed out. */
+  getToken: () => Promise<string | null>;
+  fetch?: FetchLike;
+  WebSocket?: WebSocketFactory;
+  timeoutMs?: number;
+  /** Reconnect delays: the first, and the most it grows to. */
+  backoff?: { initialMs: number; maxMs: number };
+}
+
+export interface DocumentsClient {
+  collection(name: string): CollectionRef;
+}
+
+const MAX_NAME_BYTES = 1500;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+  return n;
+}
+
+/** The server refuses the same names; checking here spares a round trip and odd URLs. */
+function nameProblem(name: unknown, what: string): DocumentError | undefined {
+  const problem =
+    typeof name !== 'string'
+      ? 'must be a text'
+      : name === ''
+        ? 'is empty'
+        : name === '.' || name === '..'
+          ? 'must not be "." or ".."'
+          : name.includes('/')
+            ? 'must not contain "/"'
+            : utf8Length(name) > MAX_NAME_BYTES
+              ? `is longer than ${MAX_NAME_BYTES} bytes`
+              : undefined;
+  return problem ? new DocumentError('invalid-argument', `The ${what} ${problem}.`) : undefined;
+}
+
+const networkError = () =>
+  new DocumentError(
+    'unavailable',
+    'The server could not be reached. Check the connection and try again.',
+  );
+const badReply = () =>
+  new DocumentError('invalid-response', 'The server sent a reply that could not be read.');
+
+// Close codes after which reconnecting cannot help: signed out, refused, or a bad request.
+const FINAL_CLOSE_CODES = new Set([4001, 4003, 4400]);
+
+interface WireDoc {
+  id: string;
+  data: DocData;
+}
+
+type WireChange = WireDoc | { id: string; deleted: true };
+
+export function createDocumentsClient(options: DocumentsClientOptions): DocumentsClient {
+  const doFetch: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
+  const Socket: WebSocketFactory =
+    options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  const backoff = options.backoff ?? { initialMs: 500, maxMs: 30_000 };
+  const base = () =>
+    (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).replace(
+      /\/+$/,
+      '',
+    );
+  const docsPath = (collection: string, id?: string) =>
+    `/v1/collections/${encodeURIComponent(collection)}/docs` +
+    (id === undefined ? '' : `/${encodeURIComponent(id)}`);
+
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }> {
+    const token = await options.getToken();
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = controller && setTimeout(() => controller.abort(), timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const res = await doFetch(`${base()}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller?.signal,
+      });
+      status = res.status;
+      text = await res.text();
+    } catch {
+      throw networkError();
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+    let parsed: unknown;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw badReply();
+      }
+    }
+    if (status >= 400) {
+      const e = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      if (e && typeof e.code === 'string' && typeof e.message === 'string') {
+        throw new DocumentError(e.code, e.message);
+      }
+      throw status >= 500
+        ? new DocumentError('internal', 'The server had a problem. Please try again later.')
+        : badReply();
+    }
+    return { status, body: parsed };
+  }
+
+  function ref(collection: string, id: string): DocRef {
+    return {
+      collection,
+      id,
+      async delete() {
+        await call('DELETE', docsPath(collection, id));
+      },
+    };
+  }
+
+  function snapshot(collection: string, wire: WireDoc): DocSnapshot {
+    const data = wire.data;
+    return {
+      id: wire.id,
+      ref: ref(collection, wire.id),
+      get: (field) => (Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined),
+      data: () => ({ ...data }),
+    };
+  }
+
+  type Wire =
+    | { kind: 'snapshot'; docs: WireDoc[] }
+    | { kind: 'changes'; changes: WireChange[] }
+    | { kind: 'error'; error: DocumentError };
+
+  const isDoc = (d: WireDoc) =>
+    typeof d === 'object' &&
+    d !== null &&
+    typeof d.id === 'string' &&
+    typeof d.data === 'object' &&
+    d.data !== null &&
+    !Array.isArray(d.data);
+
+  function parseWire(text: unknown): Wire | undefined {
+    if (typeof text !== 'string') return undefined;
+    let m: {
+      type?: unknown;
+      documents?: unknown;
+      changes?: unknown;
+      error?: { code?: unknown; message?: unknown };
+    };
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (m?.type === 'snapshot' && Array.isArray(m.documents) && m.documents.every(isDoc)) {
+      return { kind: 'snapshot', docs: m.documents as WireDoc[] };
+    }
+    if (
+      m?.type === 'changes' &&
+      Array.isArray(m.changes) &&
+      m.changes.every(
+        (c: { id?: unknown; deleted?: unknown }) =>
+          isDoc(c as WireDoc) || (typeof c?.id === 'string' && c.deleted === true),
+      )
+    ) {
+      return { kind: 'changes', changes: m.changes as WireChange[] };
+    }
+    if (
+      m?.type === 'error' &&
+      typeof m.error?.code === 'string' &&
+      typeof m.error.message === 'string'
+    ) {
+      return { kind: 'error', error: new DocumentError(m.error.code, m.error.message) };
+    }
+    return undefined;
+  }
+
+  function listen(
+    collection: string,
+    next: (docs: DocSnapshot[]) => void,
+    error: (e: Error) => void,
+  ): () => void {
+    let stopped = false;
+    let socket: WebSocketLike | undefined;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+
+    const fail = (e: Error) => {
+      if (stopped) return;
+      stop();
+      error(e);
+    };
+
+    const scheduleReconnect = () => {
+      if (stopped) return;
+      const ceiling = Math.min(backoff.maxMs, backoff.initialMs * 2 ** attempt);
+      attempt++;
+      // Full jitter, so clients cut off together do not all come back at the same moment.
+      const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+      retryTimer = setTimeout(connect, delay);
+    };
+
+    async function connect() {
+      retryTimer = undefined;
+      if (stopped) return;
+      let token: string | null;
+      try {
+        token = await options.getToken();
+      } catch {
+        token = null;
+      }
+      if (stopped) return;
+      const url =
+        base().replace(/^http/, 'ws') + `/v1/collections/${encodeURIComponent(collection)}/stream`;
+      let ws: WebSocketLike;
+      try {
+        ws = new Socket(url);
+      } catch {
+        return scheduleReconnect();
+      }
+      socket = ws;
+      let refused: DocumentError | undefined;
+      // The collection as this connection knows it: the first snapshot with the changes since,
+      // in the store's order (a new id at the end, a rewritten one in its place).
+      let docs: Map<string, DocData> | undefined;
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'auth', token: token ?? '' }));
+      ws.onmessage = (event) => {
+        if (stopped || socket !== ws) return;
+        const message = parseWire(event.data);
+        if (!message || (message.kind === 'changes' && !docs)) {
+          refused = badReply();
+          return ws.close(4400, 'bad message');
+        }
+        if (message.kind === 'error') {
+          refused = message.error;
+          return;
+        }
+        if (message.kind === 'snapshot') {
+          docs = new Map(message.docs.map((d) => [d.id, d.data]));
+          attempt = 0;
+        } else {
+          for (const c of message.changes) {
+            if ('deleted' in c) docs!.delete(c.id);
+            else docs!.set(c.id, c.data);
+          }
+        }
+        next([...docs!].map(([id, data]) => snapshot(collection, { id, data })));
+      };
+      ws.onerror = () => undefined; // the close event that follows decides
+      ws.onclose = (event) => {
+        if (stopped || socket !== ws) return;
+        socket = undefined;
+        // A refusal (signed out, not allowed, a name the server does not take) is final; any
+        // other end of the connection is a drop, after which a new one brings a fresh snapshot.
+        if (refused && FINAL_CLOSE_CODES.has(event.code)) return fail(refused);
+        scheduleReconnect();
+      };
+    }
+
+    function stop() {
+      stopped = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      const ws = socket;
+      socket = undefined;
+      if (ws) {
+        ws.onmessage = null;
+        ws.onclose = null;
+        ws.onerror = null;
+        ws.onopen = null;
+        try {
+          ws.close(1000, 'done');
+        } catch {
+          // already closed
+        }
+      }
+    }
+
+    const problem = nameProblem(collection, 'collection name');
+    if (problem) {
+      Promise.resolve().then(() => fail(problem));
+    } else {
+      void connect();
+    }
+    return stop;
+  }
+
+  return {
+    collection(name: string): CollectionRef {
+      const check = () => {
+        const problem = nameProblem(name, 'collection name');
+        if (problem) throw problem;
+      };
+      return {
+        name,
+        async add(data) {
+          check();
+          const reply = await call('POST', docsPath(name), { data });
+          const id = (reply.body as { id?: unknown } | undefined)?.id;
+          if (typeof id !== 'string') throw badReply();
+          return ref(name, id);
+        },
+        doc(id: string) {
+          const checkId = () => {
+            check();
+            const problem = nameProblem(id, 'document id');
+            if (problem) throw problem;
+          };
+          return {
+            async set(data) {
+              checkId();
+              await call('PUT', docsPath(name, id), { data });
+            },
+            async delete() {
+              checkId();
+              await call('DELETE', docsPath(name, id));
+            },
+          };
+        },
+        onSnapshot: (next, error) => listen(name, next, error),
+      };
+    },
+  };
+}

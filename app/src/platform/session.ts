@@ -1,0 +1,12 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { TokenStore } from './core/authCore';
+
+const KEY = 'quorvale.session';
+
+/** The signed-in session, kept in the phone's keychain or keystore. */
+export const sessionStore: TokenStore = {
+  get: () => SecureStore.getItemAsync(KEY),
+  set: (value) =>
+    value === null ? SecureStore.deleteItemAsync(KEY) : SecureStore.setItemAsync(KEY, value),
+};

@@ -14,6 +14,7 @@ const inputs = [
   'assets',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package.json',
   '../package-lock.json',
 ];

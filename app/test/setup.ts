@@ -34,12 +34,18 @@ jest.mock('react-native-webview', () => {
 });
 
 jest.mock('lottie-react-native', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  const LottieView = (props: Record<string, unknown>) => {
-    const React = require('react');
+  // The player's commands, shared by every instance, so tests can see what was played.
+  const commands = { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() };
+  const LottieView = React.forwardRef(function LottieView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
+    React.useImperativeHandle(ref, () => commands, []);
     return React.createElement(View, { ...props, testID: props.testID ?? 'lottie' });
-  };
-  return { __esModule: true, default: LottieView };
+  });
+  return { __esModule: true, default: LottieView, commands };
 });
 
 jest.mock(

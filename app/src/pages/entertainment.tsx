@@ -1,0 +1,5 @@
+import { FeedPage } from '../components/FeedPage';
+
+export function Entertainment() {
+  return <FeedPage feedKey="entertainment" title="Movies" emoji="🍿" />;
+}

@@ -1,0 +1,30 @@
+import { settings } from './settings';
+
+export type FeedKey = 'live' | 'tech' | 'entertainment' | 'health';
+
+const categories: readonly [FeedKey, string | null][] = [
+  ['live', null],
+  ['tech', 'technology'],
+  ['entertainment', 'entertainment'],
+  ['health', 'health'],
+];
+
+/** The four headline endpoints, in feed order; nothing is escaped. */
+export function buildApiMap(baseUrl: string, apiKey: string): ReadonlyMap<FeedKey, string> {
+  return new Map(
+    categories.map(([key, category]) => [
+      key,
+      `${baseUrl}/v2/top-headlines?country=in${category ? `&category=${category}` : ''}&apiKey=${apiKey}`,
+    ]),
+  );
+}
+
+let built: ReadonlyMap<FeedKey, string> | undefined;
+
+export class Api {
+  /** Built on first use from the build settings, read-only after that. */
+  static get apiMap(): ReadonlyMap<FeedKey, string> {
+    built ??= buildApiMap(settings.newsBaseUrl, settings.newsApiKey);
+    return built;
+  }
+}

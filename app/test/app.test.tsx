@@ -61,7 +61,9 @@ describe('routes', () => {
     const keys = navigationRef.getRootState()?.routes.map((r) => r.key);
     expect(new Set(keys).size).toBe(3);
     // Both stay mounted, each its own page.
-    expect(screen.getAllByText('Login', { includeHiddenElements: true })).toHaveLength(2);
+    expect(
+      screen.getAllByRole('header', { name: 'Login', includeHiddenElements: true }),
+    ).toHaveLength(2);
   });
 
   it('a replacement by name leaves the start screen behind for good', async () => {

@@ -1,5 +1,102 @@
-import { PagePlaceholder } from '../components/PagePlaceholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Login() {
-  return <PagePlaceholder title="Login" />;
+import { FormField } from '../components/FormField';
+import { usePageAlive } from '../components/usePageAlive';
+import type { PageProps } from '../navigation';
+import { getAuth } from '../platform/auth';
+import { showToast } from '../platform/toast';
+import { LoginErrorTable, ResetErrorTable, reportAuthFailure } from '../services/authErrors';
+import { startSetdata } from '../services/setdata';
+import { PrefKeys } from '../services/storedData';
+import { useAppTheme } from '../services/theme';
+
+export const LOGIN_SUCCESS = 'Cheers 🍷, login sucessful';
+export const RESET_SENT = 'Check your Mail inbox to reset the password 💥';
+export const RESET_NEEDS_EMAIL = 'Enter an email id to reset the password 🙄';
+/** The console line of both a sign-in and an account creation. */
+export const SIGNED_IN_LINE = 'user created with email and password';
+
+export function Login({ navigation }: PageProps<'/login'>) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const aliveRef = usePageAlive();
+  const [_auth] = useState(getAuth);
+  // Absent until the field first changes; the empty text once it has been cleared.
+  const [email, setEmail] = useState<string>();
+  const [password, setPassword] = useState<string>();
+
+  const _login = async (email: string | undefined, password: string | undefined) => {
+    let user;
+    try {
+      user = await _auth.signInWithEmailAndPassword(email, password);
+    } catch (e) {
+      if (aliveRef.current) reportAuthFailure(LoginErrorTable, e);
+      return;
+    }
+    if (!aliveRef.current) return;
+    startSetdata(PrefKeys.uid, user.uid);
+    startSetdata(PrefKeys.username, user.displayName);
+    showToast(LOGIN_SUCCESS);
+    console.log(SIGNED_IN_LINE);
+    aliveRef.current = false;
+    navigation.replace('/home');
+  };
+
+  const _forgetPass = async (email: string | undefined) => {
+    if (email === undefined) {
+      showToast(RESET_NEEDS_EMAIL);
+      return;
+    }
+    try {
+      await _auth.sendPasswordResetEmail(email);
+    } catch (e) {
+      if (aliveRef.current) reportAuthFailure(ResetErrorTable, e);
+      return;
+    }
+    if (aliveRef.current) showToast(RESET_SENT);
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={[styles.page, { paddingTop: insets.top + 48 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+        Login
+      </Text>
+      <FormField label="Email Address" hint="example : jane@example.com" onChangeText={setEmail} />
+      <FormField
+        label="Password"
+        hint="must contain atleast 6 characters"
+        onChangeText={setPassword}
+        obscured
+      />
+      <Button mode="contained" style={styles.button} onPress={() => void _login(email, password)}>
+        Login
+      </Button>
+      <Button
+        mode="contained"
+        style={styles.button}
+        onPress={() => {
+          aliveRef.current = false;
+          navigation.replace('/register');
+        }}
+      >
+        Create new Account
+      </Button>
+      <Button mode="text" style={styles.button} onPress={() => void _forgetPass(email)}>
+        Forgot password ?
+      </Button>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 48 },
+  title: { fontWeight: '700', marginBottom: 16 },
+  button: { alignSelf: 'stretch', marginTop: 20 },
+});

@@ -1,0 +1,233 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../src/main';
+import { collection, type DocSnapshot } from '../src/platform/documents';
+import { openPreferences } from '../src/platform/preferences';
+import { showToast } from '../src/platform/toast';
+import { vibrate } from '../src/platform/vibration';
+import { deferred, events, favDoc, recordToast, settle } from './accountFakes';
+import { memoryPreferences } from './fakes';
+import { renderApp, stackRoutes } from './render';
+
+jest.mock('../src/platform/documents', () => ({ collection: jest.fn() }));
+jest.mock('../src/platform/preferences', () => ({ openPreferences: jest.fn() }));
+jest.mock('../src/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('../src/platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../src/home', () => ({ Home: () => null }));
+// The article page is the news reader's; here it only has to show which URL it was given.
+jest.mock('../src/services/Article', () => ({
+  InappBrowserpage: ({ route }: { route: { params: { newsurl: string } } }) => {
+    const { Text } = require('react-native');
+    return require('react').createElement(Text, null, `article ${route.params.newsurl}`);
+  },
+}));
+
+interface Stream {
+  name: string;
+  next: (docs: DocSnapshot[]) => void;
+  error: (e: Error) => void;
+  stopped: boolean;
+}
+let streams: Stream[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  events.length = 0;
+  streams = [];
+  jest.mocked(openPreferences).mockResolvedValue(memoryPreferences({ uid: 'u-1' }).prefs);
+  jest.mocked(collection).mockImplementation(
+    (name: string) =>
+      ({
+        name,
+        onSnapshot: (next: Stream['next'], error: Stream['error']) => {
+          const stream = { name, next, error, stopped: false };
+          streams.push(stream);
+          return () => {
+            stream.stopped = true;
+          };
+        },
+      }) as unknown as ReturnType<typeof collection>,
+  );
+  jest.mocked(showToast).mockImplementation(recordToast);
+  jest.mocked(vibrate).mockImplementation((ms) => void events.push(`vibrate ${ms}`));
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(`log ${line}`));
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The favourites page pushed over the home page, as the account page does. */
+async function openFav() {
+  await renderApp('/home');
+  await act(async () => navigationRef.dispatch(StackActions.push('/fav')));
+  await settle();
+}
+
+const stream = () => {
+  expect(streams).toHaveLength(1);
+  return streams[0]!;
+};
+const deliver = (docs: DocSnapshot[]) => act(async () => stream().next(docs));
+const tileTitles = () =>
+  screen.queryAllByTestId('fav-tile').map((t) => t.props.accessibilityLabel as string);
+const tiles = () => screen.getAllByTestId('fav-tile');
+const waitingShown = () =>
+  screen.queryByText('Fetching your Favorites!') !== null &&
+  screen.queryByText('This might take a second') !== null;
+
+const entry = (id: string, title: string, url = `https://news.example/${id}`) =>
+  favDoc(id, { newstitle: title, newsimg: `https://img.example/${id}.jpg`, newsurl: url });
+
+describe('favourites page: its views', () => {
+  it('waits for the uid without listening, then for the first snapshot', async () => {
+    const opened = deferred<ReturnType<typeof memoryPreferences>['prefs']>();
+    jest.mocked(openPreferences).mockReturnValue(opened.promise);
+    await openFav();
+    expect(screen.getByRole('header', { name: 'Favorites 💕' })).toBeOnTheScreen();
+    expect(screen.getByText('TIP: Double Tap to delete favorite')).toBeOnTheScreen();
+    expect(waitingShown()).toBe(true);
+    // Its own waiting view, not the feeds' placeholder.
+    expect(screen.queryByText('Fetching your News!')).toBeNull();
+    expect(collection).not.toHaveBeenCalled();
+
+    opened.resolve(memoryPreferences({ uid: 'u-1' }).prefs);
+    await settle();
+    expect(stream().name).toBe('u-1');
+    expect(waitingShown()).toBe(true);
+
+    await deliver([]);
+    expect(waitingShown()).toBe(false);
+    expect(tileTitles()).toEqual([]);
+    expect(screen.queryByText('Errot in Snapshot')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'no uid saved',
+      () => jest.mocked(openPreferences).mockResolvedValue(memoryPreferences().prefs),
+    ],
+    ['the store fails', () => jest.mocked(openPreferences).mockRejectedValue(new Error('disk'))],
+  ])('%s: the waiting view stays and nothing is listened to', async (_n, arrange) => {
+    arrange();
+    await openFav();
+    await settle(10_000);
+    expect(waitingShown()).toBe(true);
+    expect(collection).not.toHaveBeenCalled();
+  });
+
+  it('follows the stream: tiles in the store order, live changes, an error until the next snapshot', async () => {
+    await openFav();
+    await deliver([entry('b', 'Second..'), entry('a', 'First..')]);
+    expect(tileTitles()).toEqual(['Second..', 'First..']);
+
+    // Added elsewhere: it shows with nothing done on the page.
+    await deliver([entry('b', 'Second..'), entry('a', 'First..'), entry('c', 'Third..')]);
+    expect(tileTitles()).toEqual(['Second..', 'First..', 'Third..']);
+
+    await act(async () => stream().error(new Error('permission-denied: refused')));
+    expect(screen.getByText('Errot in Snapshot')).toBeOnTheScreen();
+    expect(tileTitles()).toEqual([]);
+    expect(events).toEqual(['log Error: permission-denied: refused']);
+
+    await deliver([entry('a', 'First..')]);
+    expect(screen.queryByText('Errot in Snapshot')).toBeNull();
+    expect(tileTitles()).toEqual(['First..']);
+  });
+
+  it('a tile shows its document: the image in a circle, or an empty circle without one', async () => {
+    await openFav();
+    await deliver([
+      entry('a', 'With image..'),
+      favDoc('b', { newstitle: 'No image..', newsimg: null, newsurl: 'https://n.example/b' }),
+      favDoc('c', {}),
+    ]);
+    expect(tileTitles()).toEqual(['With image..', 'No image..', '']);
+    const images = screen.getAllByTestId('fav-image');
+    expect(images.map((i) => i.props.source)).toEqual([{ uri: 'https://img.example/a.jpg' }]);
+  });
+
+  it('closing the page stops listening', async () => {
+    await openFav();
+    await deliver([entry('a', 'First..')]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(stackRoutes()).toEqual(['/home']);
+    expect(stream().stopped).toBe(true);
+  });
+});
+
+describe('favourites page: tap and double tap', () => {
+  it('a tap opens the article once the double-tap time has passed', async () => {
+    await openFav();
+    await deliver([entry('a', 'First..', 'https://news.example/first'), entry('b', 'Second..')]);
+    await fireEvent.press(tiles()[0]!);
+    await settle(299);
+    expect(stackRoutes()).toEqual(['/home', '/fav']);
+    await settle(1);
+    await settle();
+    expect(stackRoutes()).toEqual(['/home', '/fav', 'article']);
+    expect(screen.getByText('article https://news.example/first')).toBeOnTheScreen();
+  });
+
+  it('a double tap deletes through the reference; the tile goes with the next snapshot', async () => {
+    const a = entry('a', 'Same..', 'https://news.example/same');
+    const b = entry('b', 'Same..', 'https://news.example/same');
+    const removed = deferred<void>();
+    b.ref.delete.mockReturnValue(removed.promise);
+    await openFav();
+    await deliver([a, b]);
+
+    await fireEvent.press(tiles()[1]!);
+    await fireEvent.press(tiles()[1]!);
+    await settle(0);
+    expect(b.ref.delete).toHaveBeenCalledTimes(1);
+    expect(a.ref.delete).not.toHaveBeenCalled();
+    expect(tileTitles()).toEqual(['Same..', 'Same..']);
+    expect(events).toEqual([]);
+
+    // The store may drop it from the stream before it reports the delete as done.
+    await deliver([a]);
+    expect(tileTitles()).toEqual(['Same..']);
+    await act(async () => removed.resolve());
+    expect(events).toEqual(['vibrate 45', 'toast Removed From Favorites @/fav']);
+
+    // Neither tap counted as a tap as well.
+    await settle();
+    expect(stackRoutes()).toEqual(['/home', '/fav']);
+  });
+
+  it('a failed delete brings nothing, and the tile stays', async () => {
+    const a = entry('a', 'First..');
+    a.ref.delete.mockRejectedValue(new Error('offline'));
+    await openFav();
+    await deliver([a]);
+    await fireEvent.press(tiles()[0]!);
+    await fireEvent.press(tiles()[0]!);
+    await settle();
+    expect(a.ref.delete).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
+    expect(tileTitles()).toEqual(['First..']);
+  });
+
+  it('each double tap is a delete of its own, each with its vibration and toast', async () => {
+    const a = entry('a', 'First..');
+    const b = entry('b', 'Second..');
+    await openFav();
+    await deliver([a, b]);
+    for (const tile of tiles()) {
+      await fireEvent.press(tile);
+      await fireEvent.press(tile);
+    }
+    await settle();
+    expect([a.ref.delete.mock.calls.length, b.ref.delete.mock.calls.length]).toEqual([1, 1]);
+    expect(events).toEqual([
+      'vibrate 45',
+      'toast Removed From Favorites @/fav',
+      'vibrate 45',
+      'toast Removed From Favorites @/fav',
+    ]);
+  });
+});

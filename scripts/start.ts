@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { NODE_FLAGS } from '../server/src/flags.ts';
 import { buildWeb, webDir } from './build-web.ts';
 
 buildWeb();

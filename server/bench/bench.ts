@@ -353,7 +353,8 @@ async function runBenchmark() {
   console.log('');
   console.log('Quorvale server benchmark');
   console.log(
-    `  server:                           node ${NODE_FLAGS.join(' ')} server/src/main.ts`,
+    `  server:                           node ${NODE_FLAGS.join(' ')} server/src/main.ts, ` +
+      `DB_SYNC=${process.env.DB_SYNC ?? 'normal'}`,
   );
   console.log(
     `  listeners:                        ${LISTENERS} signed-in WebSockets, one collection each`,

@@ -63,7 +63,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return `http://${anyHost ? 'localhost' : hostForUrl(config.host)}:${port}`;
   };
 
-  const store = new SqliteStore(config.dataDir);
+  const store = new SqliteStore(config.dataDir, { syncToDisk: config.dbSync === 'full' });
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.smtpFrom, app.log)
     : outboxMailer(join(config.dataDir, 'outbox'), config.smtpFrom, app.log);

@@ -27,6 +27,8 @@ export interface Config {
   newsUpstreamKey: string | undefined;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
+  /** 'full': a write is answered once it is on the disk; 'normal': once the system has it. */
+  dbSync: 'normal' | 'full';
 }
 
 export class ConfigError extends Error {
@@ -155,6 +157,14 @@ function logLevel(env: Env): LogLevel {
   return v as LogLevel;
 }
 
+function dbSync(env: Env): 'normal' | 'full' {
+  const v = value(env, 'DB_SYNC') ?? 'normal';
+  if (v !== 'normal' && v !== 'full') {
+    throw new ConfigError('DB_SYNC', `must be normal or full, got "${v}"`);
+  }
+  return v;
+}
+
 /** Reads and validates every setting; throws a ConfigError that names the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const upstreamUrl = httpUrl(env, 'NEWS_UPSTREAM_URL');
@@ -180,5 +190,6 @@ export function loadConfig(env: Env = process.env): Config {
     newsUpstreamKey: upstreamKey,
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
+    dbSync: dbSync(env),
   };
 }

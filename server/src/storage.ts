@@ -1,13 +1,9 @@
-// The only module that speaks SQL, with its writer thread (storage-writer.ts). Everything else
-// sees the Store interface, so another engine could stand in for SQLite without touching the
-// routes.
-import { mkdirSync } from 'node:fs';
+// The only module that speaks SQL. Everything else sees the Store interface, so another engine
+// could stand in for SQLite without touching the routes.
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
-
-import type { WriteRequest, WriteResult } from './storage-writer.ts';
 
 export interface UserRecord {
   uid: string;
@@ -125,86 +121,184 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
+function isUniqueViolation(e: unknown): boolean {
+  return (e as { errcode?: number } | null)?.errcode === 2067; // SQLITE_CONSTRAINT_UNIQUE
+}
+
+type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
 /**
- * SQLite in WAL mode with full synchronous commits. Reads run here on a connection of their own;
- * writes go to the writer thread, which commits them in groups and answers each once its
- * transaction is on disk. A read after an answered write sees it.
+ * SQLite in WAL mode. Writes that arrive in the same turn of the event loop share one transaction,
+ * and each is answered only once its transaction has committed: it is then in the operating
+ * system's hands and survives the server being killed. With `syncToDisk` the answer also waits
+ * until the log is flushed to the disk (fdatasync of the WAL file), so it survives a power cut;
+ * the flush runs off the event loop, and the writes that commit while one is under way wait for
+ * the next one together.
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
+  readonly #walPath: string;
   readonly #q: Record<string, StatementSync>;
-  readonly #writer: Worker;
-  readonly #waiting = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void }
-  >();
-  #nextId = 1;
-  #closing: Promise<void> | undefined;
+  #queue: Job[] = [];
+  #flushScheduled = false;
+  /** Committed writes waiting for the log to reach the disk, with their results. */
+  #unsynced: { job: Job; ok: boolean; value: unknown }[] = [];
+  #syncing = false;
+  #walFd: number | undefined;
+  #idle: (() => void) | undefined;
+  #closed = false;
+  readonly #syncToDisk: boolean;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: { syncToDisk?: boolean } = {}) {
+    this.#syncToDisk = options.syncToDisk ?? false;
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, 'quorvale.db');
+    this.#walPath = `${path}-wal`;
     this.#db = new DatabaseSync(path);
-    this.#db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
+    this.#db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;',
+    );
     this.#db.exec(schema);
     const p = (sql: string) => this.#db.prepare(sql);
     this.#q = {
+      begin: p('BEGIN IMMEDIATE'),
+      commit: p('COMMIT'),
+      rollback: p('ROLLBACK'),
+      savepoint: p('SAVEPOINT w'),
+      release: p('RELEASE w'),
+      rollbackTo: p('ROLLBACK TO w'),
+      insertUser: p(
+        'INSERT INTO users (uid, email, email_key, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       userById: p('SELECT * FROM users WHERE uid = ?'),
       userByEmailKey: p('SELECT * FROM users WHERE email_key = ?'),
+      setDisplayName: p('UPDATE users SET display_name = ? WHERE uid = ?'),
+      setPassword: p('UPDATE users SET password_hash = ? WHERE uid = ?'),
+      deleteUser: p('DELETE FROM users WHERE uid = ?'),
+      sessionsOfUser: p('SELECT token_hash FROM sessions WHERE uid = ?'),
+      deleteSessionsOfUser: p('DELETE FROM sessions WHERE uid = ?'),
+      deleteResetTokensOfUser: p('DELETE FROM reset_tokens WHERE uid = ?'),
+      insertSession: p(
+        'INSERT INTO sessions (token_hash, uid, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
       sessionByHash: p('SELECT uid, expires_at, last_used_at FROM sessions WHERE token_hash = ?'),
+      touchSession: p('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?'),
+      deleteSession: p('DELETE FROM sessions WHERE token_hash = ?'),
+      insertResetToken: p(
+        'INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)',
+      ),
       resetTokenUser: p(
         'SELECT uid FROM reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?',
       ),
+      useResetToken: p(
+        'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid',
+      ),
       listDocuments: p('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq'),
       getDocument: p('SELECT id, data FROM documents WHERE collection = ? AND id = ?'),
+      addDocument: p('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)'),
+      setDocument: p(
+        'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      ),
+      deleteDocument: p('DELETE FROM documents WHERE collection = ? AND id = ?'),
     };
     // Old sessions and reset tokens are cleared at start; lookups check expiry themselves.
     const now = Date.now();
     this.#db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
     this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-
-    this.#writer = new Worker(new URL('./storage-writer.ts', import.meta.url), {
-      workerData: { path },
-    });
-    this.#writer.on('message', (results: WriteResult[]) => {
-      for (const r of results) {
-        const w = this.#waiting.get(r.id);
-        this.#waiting.delete(r.id);
-        if (r.ok) w?.resolve(r.value);
-        else w?.reject(new Error(r.message));
-      }
-    });
-    const fail = (e: Error) => {
-      for (const w of this.#waiting.values()) w.reject(e);
-      this.#waiting.clear();
-    };
-    this.#writer.on('error', fail);
-    this.#writer.on('exit', () => fail(new Error('the storage writer has stopped')));
   }
 
   #stmt(name: string): StatementSync {
     return this.#q[name] as StatementSync;
   }
 
-  #write<T>(op: string, ...args: unknown[]): Promise<T> {
-    if (this.#closing) return Promise.reject(new Error('storage is closed'));
-    const id = this.#nextId++;
+  /** Queues a write for the next group commit. */
+  #write<T>(run: () => T): Promise<T> {
+    if (this.#closed) return Promise.reject(new Error('storage is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.#waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.#writer.postMessage({ id, op, args } satisfies WriteRequest);
+      this.#queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.#flushScheduled) {
+        this.#flushScheduled = true;
+        setImmediate(() => this.#commit());
+      }
+    });
+  }
+
+  #commit(): void {
+    this.#flushScheduled = false;
+    const jobs = this.#queue;
+    this.#queue = [];
+    if (jobs.length === 0) return;
+    const results: { job: Job; ok: boolean; value: unknown }[] = [];
+    try {
+      this.#stmt('begin').run();
+      for (const job of jobs) {
+        // A savepoint each, so one failing write does not undo the others.
+        this.#stmt('savepoint').run();
+        try {
+          results.push({ job, ok: true, value: job.run() });
+          this.#stmt('release').run();
+        } catch (e) {
+          this.#stmt('rollbackTo').run();
+          this.#stmt('release').run();
+          results.push({ job, ok: false, value: e });
+        }
+      }
+      this.#stmt('commit').run();
+    } catch (e) {
+      if (this.#db.isTransaction) this.#stmt('rollback').run();
+      for (const job of jobs) job.reject(e);
+      return;
+    }
+    if (!this.#syncToDisk) {
+      for (const r of results) {
+        if (r.ok) r.job.resolve(r.value);
+        else r.job.reject(r.value);
+      }
+      return;
+    }
+    this.#unsynced.push(...results);
+    this.#sync();
+  }
+
+  /** Flushes the log to disk, then answers the writes it holds. */
+  #sync(): void {
+    if (this.#syncing) return;
+    if (this.#unsynced.length === 0) {
+      this.#idle?.();
+      return;
+    }
+    const batch = this.#unsynced;
+    this.#unsynced = [];
+    this.#syncing = true;
+    this.#walFd ??= openSync(this.#walPath, 'r');
+    fdatasync(this.#walFd, (err) => {
+      this.#syncing = false;
+      for (const r of batch) {
+        if (err) r.job.reject(err);
+        else if (r.ok) r.job.resolve(r.value);
+        else r.job.reject(r.value);
+      }
+      this.#sync();
     });
   }
 
   insertUser(u: UserRecord): Promise<'ok' | 'email-taken'> {
-    return this.#write(
-      'insertUser',
-      u.uid,
-      u.email,
-      u.emailKey,
-      u.passwordHash,
-      u.displayName,
-      u.createdAt,
-    );
+    return this.#write(() => {
+      try {
+        this.#stmt('insertUser').run(
+          u.uid,
+          u.email,
+          u.emailKey,
+          u.passwordHash,
+          u.displayName,
+          u.createdAt,
+        );
+        return 'ok' as const;
+      } catch (e) {
+        if (isUniqueViolation(e)) return 'email-taken' as const;
+        throw e;
+      }
+    });
   }
 
   async userById(uid: string): Promise<UserRecord | undefined> {
@@ -218,15 +312,29 @@ export class SqliteStore implements Store {
   }
 
   setDisplayName(uid: string, name: string | null): Promise<void> {
-    return this.#write('setDisplayName', uid, name);
+    return this.#write(() => void this.#stmt('setDisplayName').run(name, uid));
+  }
+
+  #sessionsOf(uid: string): string[] {
+    return (this.#stmt('sessionsOfUser').all(uid) as { token_hash: string }[]).map(
+      (s) => s.token_hash,
+    );
   }
 
   deleteUser(uid: string): Promise<string[]> {
-    return this.#write('deleteUser', uid);
+    return this.#write(() => {
+      const sessions = this.#sessionsOf(uid);
+      this.#stmt('deleteSessionsOfUser').run(uid);
+      this.#stmt('deleteResetTokensOfUser').run(uid);
+      this.#stmt('deleteUser').run(uid);
+      return sessions;
+    });
   }
 
   insertSession(tokenHash: string, uid: string, now: number, expiresAt: number): Promise<void> {
-    return this.#write('insertSession', tokenHash, uid, now, expiresAt);
+    return this.#write(
+      () => void this.#stmt('insertSession').run(tokenHash, uid, now, now, expiresAt),
+    );
   }
 
   async sessionByHash(tokenHash: string): Promise<SessionRecord | undefined> {
@@ -236,15 +344,15 @@ export class SqliteStore implements Store {
   }
 
   touchSession(tokenHash: string, now: number, expiresAt: number): Promise<void> {
-    return this.#write('touchSession', tokenHash, now, expiresAt);
+    return this.#write(() => void this.#stmt('touchSession').run(now, expiresAt, tokenHash));
   }
 
   deleteSession(tokenHash: string): Promise<boolean> {
-    return this.#write('deleteSession', tokenHash);
+    return this.#write(() => Number(this.#stmt('deleteSession').run(tokenHash).changes) > 0);
   }
 
   insertResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
-    return this.#write('insertResetToken', tokenHash, uid, expiresAt);
+    return this.#write(() => void this.#stmt('insertResetToken').run(tokenHash, uid, expiresAt));
   }
 
   async resetTokenUser(tokenHash: string, now: number): Promise<string | undefined> {
@@ -257,7 +365,15 @@ export class SqliteStore implements Store {
     now: number,
     passwordHash: string,
   ): Promise<{ uid: string; sessions: string[] } | undefined> {
-    return this.#write('resetPassword', tokenHash, now, passwordHash);
+    return this.#write(() => {
+      const row = this.#stmt('useResetToken').get(tokenHash, now) as { uid: string } | undefined;
+      if (!row) return undefined;
+      const sessions = this.#sessionsOf(row.uid);
+      this.#stmt('setPassword').run(passwordHash, row.uid);
+      this.#stmt('deleteSessionsOfUser').run(row.uid);
+      this.#stmt('deleteResetTokensOfUser').run(row.uid);
+      return { uid: row.uid, sessions };
+    });
   }
 
   async listDocuments(collection: string): Promise<StoredDocument[]> {
@@ -272,25 +388,33 @@ export class SqliteStore implements Store {
   }
 
   addDocument(collection: string, id: string, json: string): Promise<'ok' | 'exists'> {
-    return this.#write('addDocument', collection, id, json);
+    return this.#write(() => {
+      try {
+        this.#stmt('addDocument').run(collection, id, json);
+        return 'ok' as const;
+      } catch (e) {
+        if (isUniqueViolation(e)) return 'exists' as const;
+        throw e;
+      }
+    });
   }
 
   setDocument(collection: string, id: string, json: string): Promise<void> {
-    return this.#write('setDocument', collection, id, json);
+    return this.#write(() => void this.#stmt('setDocument').run(collection, id, json));
   }
 
   deleteDocument(collection: string, id: string): Promise<boolean> {
-    return this.#write('deleteDocument', collection, id);
+    return this.#write(() => Number(this.#stmt('deleteDocument').run(collection, id).changes) > 0);
   }
 
-  close(): Promise<void> {
-    this.#closing ??= new Promise<void>((resolve) => {
-      this.#writer.once('exit', () => {
-        this.#db.close();
-        resolve();
-      });
-      this.#writer.postMessage('close');
-    });
-    return this.#closing;
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#commit();
+    if (this.#syncing || this.#unsynced.length > 0) {
+      await new Promise<void>((resolve) => (this.#idle = resolve));
+    }
+    if (this.#walFd !== undefined) closeSync(this.#walFd);
+    this.#db.close();
   }
 }

@@ -19,6 +19,7 @@ describe('settings', () => {
     assert.equal(c.smtpUrl, undefined);
     assert.equal(c.newsUpstreamUrl, undefined);
     assert.equal(c.trustProxy, false);
+    assert.equal(c.dbSync, 'normal');
   });
 
   test('values are read and normalised', () => {
@@ -41,6 +42,7 @@ describe('settings', () => {
     assert.equal(c.noImgToken, 'abcdef01-2345-4678-9abc-def012345678');
     assert.deepEqual(c.trustProxy, ['10.0.0.1', '192.168.0.0/16']);
     assert.equal(loadConfig({ TRUST_PROXY: 'true' }).trustProxy, true);
+    assert.equal(loadConfig({ DB_SYNC: 'full' }).dbSync, 'full');
   });
 
   const bad: [Record<string, string>, string][] = [
@@ -62,6 +64,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'sometimes' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ DB_SYNC: 'always' }, 'DB_SYNC'],
   ];
   for (const [env, name] of bad) {
     test(`a bad ${name} (${JSON.stringify(env)}) is named`, () => {

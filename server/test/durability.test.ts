@@ -9,9 +9,12 @@ import { docsPath, request, signUp, tempDir } from './helpers.ts';
 const main = join(import.meta.dirname, '..', 'src', 'main.ts');
 
 /** Runs the server the way `npm start` does and waits for its listening line. */
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startProcess(
+  dataDir: string,
+  dbSync = 'normal',
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DB_SYNC: dbSync },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -25,50 +28,64 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: stri
   });
 }
 
-test('a server killed with SIGKILL during a burst of adds keeps every acknowledged add', async () => {
-  const data = tempDir();
-  const first = await startProcess(data.path);
-  try {
-    const a = await signUp(first.url);
-    const acked: string[] = [];
-    let killed = false;
-    const writer = async (n: number) => {
-      for (let i = 0; !killed; i++) {
-        try {
-          const r = await request(first.url, 'POST', docsPath(a.uid), { data: { n, i } }, a.token);
-          if (r.status === 201) acked.push(r.body.id);
-        } catch {
-          return; // the connection died with the process
-        }
-      }
-    };
-    const writers = Array.from({ length: 16 }, (_, n) => writer(n));
-    while (acked.length < 400) await new Promise((r) => setTimeout(r, 5));
-    first.child.kill('SIGKILL');
-    killed = true;
-    await Promise.all(writers);
-    assert.ok(acked.length >= 400);
-
-    const second = await startProcess(data.path);
+for (const dbSync of ['normal', 'full']) {
+  test(`DB_SYNC=${dbSync}: a server killed with SIGKILL during a burst of adds keeps every acknowledged add`, async () => {
+    const data = tempDir();
+    const first = await startProcess(data.path, dbSync);
     try {
-      const signIn = await request(second.url, 'POST', '/v1/auth/signin', {
-        email: a.email,
-        password: a.password,
-      });
-      const list = await request(second.url, 'GET', docsPath(a.uid), undefined, signIn.body.token);
-      const stored = new Set(list.body.documents.map((d: { id: string }) => d.id));
-      const lost = acked.filter((id) => !stored.has(id));
-      assert.deepEqual(lost, [], `${lost.length} of ${acked.length} acknowledged adds lost`);
+      const a = await signUp(first.url);
+      const acked: string[] = [];
+      let killed = false;
+      const writer = async (n: number) => {
+        for (let i = 0; !killed; i++) {
+          try {
+            const r = await request(
+              first.url,
+              'POST',
+              docsPath(a.uid),
+              { data: { n, i } },
+              a.token,
+            );
+            if (r.status === 201) acked.push(r.body.id);
+          } catch {
+            return; // the connection died with the process
+          }
+        }
+      };
+      const writers = Array.from({ length: 16 }, (_, n) => writer(n));
+      while (acked.length < 400) await new Promise((r) => setTimeout(r, 5));
+      first.child.kill('SIGKILL');
+      killed = true;
+      await Promise.all(writers);
+      assert.ok(acked.length >= 400);
+
+      const second = await startProcess(data.path, dbSync);
+      try {
+        const signIn = await request(second.url, 'POST', '/v1/auth/signin', {
+          email: a.email,
+          password: a.password,
+        });
+        const list = await request(
+          second.url,
+          'GET',
+          docsPath(a.uid),
+          undefined,
+          signIn.body.token,
+        );
+        const stored = new Set(list.body.documents.map((d: { id: string }) => d.id));
+        const lost = acked.filter((id) => !stored.has(id));
+        assert.deepEqual(lost, [], `${lost.length} of ${acked.length} acknowledged adds lost`);
+      } finally {
+        const exited = new Promise((r) => second.child.on('exit', r));
+        second.child.kill('SIGTERM');
+        await exited;
+      }
     } finally {
-      const exited = new Promise((r) => second.child.on('exit', r));
-      second.child.kill('SIGTERM');
-      await exited;
+      first.child.kill('SIGKILL');
+      data.remove();
     }
-  } finally {
-    first.child.kill('SIGKILL');
-    data.remove();
-  }
-});
+  });
+}
 
 test('SIGTERM shuts the server down cleanly', async () => {
   const data = tempDir();

@@ -6,14 +6,11 @@ import { NODE_FLAGS } from '../server/src/flags.ts';
 import { buildWeb, webDir } from './build-web.ts';
 
 buildWeb();
-const server = spawn(
-  process.execPath,
-  [join(import.meta.dirname, '..', 'server', 'src', 'main.ts')],
-  {
-    stdio: 'inherit',
-    env: { WEB_DIR: webDir, ...process.env },
-  },
-);
+const main = join(import.meta.dirname, '..', 'server', 'src', 'main.ts');
+const server = spawn(process.execPath, [...NODE_FLAGS, main], {
+  stdio: 'inherit',
+  env: { WEB_DIR: webDir, ...process.env },
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => server.kill(signal));
 }

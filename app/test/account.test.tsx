@@ -2,21 +2,20 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/main';
-import { getAuth } from '../src/platform/auth';
 import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
 import { dpDict } from '../src/services/dict';
 import {
   authFailure,
   authUser,
-  deferred,
+  endAccountTest,
   events,
   fakeAuth,
   loggedPreferences,
-  recordToast,
   settle,
+  startAccountTest,
 } from './accountFakes';
+import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/auth', () => ({ getAuth: jest.fn() }));
@@ -38,22 +37,15 @@ function useStore(saved: Record<string, string>) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  events.length = 0;
-  auth = fakeAuth();
-  jest.mocked(getAuth).mockReturnValue(auth);
+  auth = startAccountTest();
   useStore(SAVED);
   // The favourites page, pushed from here, listens to a collection that never answers.
   jest.mocked(collection).mockReturnValue({
     onSnapshot: () => () => {},
   } as unknown as ReturnType<typeof collection>);
-  jest.mocked(showToast).mockImplementation(recordToast);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(endAccountTest);
 
 /** The home page with the account page pushed over it, as the feed header's avatar does. */
 async function openAccount() {

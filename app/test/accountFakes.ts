@@ -2,9 +2,10 @@
 // of everything the account pages do through their platform layers.
 import { act } from '@testing-library/react-native';
 
-import type { Auth, AuthUser } from '../src/platform/auth';
+import { getAuth, type Auth, type AuthUser } from '../src/platform/auth';
 import type { DocRef, DocSnapshot } from '../src/platform/documents';
-import type { Preferences } from '../src/platform/preferences';
+import { openPreferences, type Preferences } from '../src/platform/preferences';
+import { showToast } from '../src/platform/toast';
 import { memoryPreferences } from './fakes';
 import { stackRoutes } from './render';
 
@@ -45,6 +46,23 @@ export function loggedPreferences(initial: Record<string, string> = {}) {
   return { ...store, prefs };
 }
 
+/** Memory preferences behind the mocked openPreferences, which logs each opening as 'open'. */
+export function openedPreferences(initial: Record<string, string> = {}) {
+  const store = loggedPreferences(initial);
+  jest.mocked(openPreferences).mockImplementation(async () => {
+    events.push('open');
+    return store.prefs;
+  });
+  return store;
+}
+
+/** Console lines go to the log, with the page they were written on. */
+export function recordConsoleLog() {
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    events.push(`log ${line} @${topRoute()}`);
+  });
+}
+
 export function fakeAuth(): jest.Mocked<Auth> {
   return {
     createUserWithEmailAndPassword: jest.fn(),
@@ -57,6 +75,26 @@ export function fakeAuth(): jest.Mocked<Auth> {
   };
 }
 
+/**
+ * The start of each test of an account page: fake timers, an empty log, toasts into it, and a
+ * fresh scripted auth behind the mocked getAuth, which it returns. The test file mocks the
+ * platform modules itself: a jest.mock reaches only the file it is written in.
+ */
+export function startAccountTest(): jest.Mocked<Auth> {
+  jest.useFakeTimers();
+  events.length = 0;
+  const auth = fakeAuth();
+  jest.mocked(getAuth).mockReturnValue(auth);
+  jest.mocked(showToast).mockImplementation(recordToast);
+  return auth;
+}
+
+/** The end of each: real timers, and every spy undone. */
+export function endAccountTest() {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+}
+
 /** A failure as the client reports it: an error whose message is the service's text. */
 export function authFailure(message: string): Error {
   return Object.assign(new Error(message), { name: 'AuthError', code: 'auth/failure' });
@@ -64,22 +102,6 @@ export function authFailure(message: string): Error {
 
 export function authUser(overrides: Partial<AuthUser> = {}): AuthUser {
   return { uid: 'u-1', email: 'ann@example.com', displayName: 'Ann', ...overrides };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A document of one collection as a snapshot holds it; its reference's delete is scripted. */

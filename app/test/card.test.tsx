@@ -8,9 +8,9 @@ import { openPreferences } from '../src/platform/preferences';
 import { shareLink } from '../src/platform/share';
 import { showToast } from '../src/platform/toast';
 import { vibrate } from '../src/platform/vibration';
-import { memoryPreferences } from './fakes';
+import { deferred, memoryPreferences } from './fakes';
 import { pressTab, settle } from './homeDriver';
-import { article, deferred, reply, type ArticleJson } from './newsFakes';
+import { article, reply, type ArticleJson } from './newsFakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/http', () => ({ getText: jest.fn() }));

@@ -6,8 +6,8 @@ import { collection, type DocSnapshot } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
 import { vibrate } from '../src/platform/vibration';
-import { deferred, events, favDoc, recordToast, settle } from './accountFakes';
-import { memoryPreferences } from './fakes';
+import { events, favDoc, recordToast, settle } from './accountFakes';
+import { deferred, memoryPreferences } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/documents', () => ({ collection: jest.fn() }));

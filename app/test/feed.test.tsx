@@ -5,9 +5,9 @@ import { getText } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { Api } from '../src/services/Api';
 import { dpDict } from '../src/services/dict';
-import { memoryPreferences } from './fakes';
+import { deferred, memoryPreferences } from './fakes';
 import { cardTitles, settle } from './homeDriver';
-import { article, deferred, reply } from './newsFakes';
+import { article, reply } from './newsFakes';
 import { renderApp } from './render';
 
 jest.mock('../src/platform/http', () => ({ getText: jest.fn() }));

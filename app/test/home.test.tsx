@@ -4,9 +4,9 @@ import { navigationRef } from '../src/main';
 import { getText } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { Api, type FeedKey } from '../src/services/Api';
-import { memoryPreferences } from './fakes';
+import { deferred, memoryPreferences } from './fakes';
 import { cardTitles, layOutBar, pressTab, settle } from './homeDriver';
-import { article, deferred, reply } from './newsFakes';
+import { article, reply } from './newsFakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/http', () => ({ getText: jest.fn() }));

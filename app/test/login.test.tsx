@@ -1,19 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getAuth } from '../src/platform/auth';
-import { openPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
 import {
   authFailure,
   authUser,
-  deferred,
+  endAccountTest,
   events,
   fakeAuth,
-  loggedPreferences,
-  recordToast,
+  openedPreferences,
+  recordConsoleLog,
   settle,
-  topRoute,
+  startAccountTest,
 } from './accountFakes';
+import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/auth', () => ({ getAuth: jest.fn() }));
@@ -32,27 +30,14 @@ const FALLBACK = 'Cant Reach Servers 😴';
 const NEEDS_EMAIL = 'Enter an email id to reset the password 🙄';
 
 let auth: ReturnType<typeof fakeAuth>;
-let store: ReturnType<typeof loggedPreferences>;
+let store: ReturnType<typeof openedPreferences>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  events.length = 0;
-  auth = fakeAuth();
-  jest.mocked(getAuth).mockReturnValue(auth);
-  store = loggedPreferences({ username: 'Earlier', dpid: 'cat' });
-  jest.mocked(openPreferences).mockImplementation(async () => {
-    events.push('open');
-    return store.prefs;
-  });
-  jest.mocked(showToast).mockImplementation(recordToast);
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    events.push(`log ${line} @${topRoute()}`);
-  });
+  auth = startAccountTest();
+  store = openedPreferences({ username: 'Earlier', dpid: 'cat' });
+  recordConsoleLog();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(endAccountTest);
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

@@ -2,21 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/main';
 
-import { getAuth } from '../src/platform/auth';
 import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
 import {
   authFailure,
   authUser,
-  deferred,
+  endAccountTest,
   events,
   fakeAuth,
-  loggedPreferences,
-  recordToast,
+  openedPreferences,
+  recordConsoleLog,
   settle,
-  topRoute,
+  startAccountTest,
 } from './accountFakes';
+import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/auth', () => ({ getAuth: jest.fn() }));
@@ -32,24 +31,17 @@ const FALLBACK = 'Cant Reach Servers 😴';
 const CREATED = 'Cheers 🍷, your account is created';
 
 let auth: ReturnType<typeof fakeAuth>;
-let store: ReturnType<typeof loggedPreferences>;
+let store: ReturnType<typeof openedPreferences>;
 /** Every whole-document write: [collection, id, data]. */
 let written: [string, string, unknown][];
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  events.length = 0;
+  auth = startAccountTest();
   written = [];
-  auth = fakeAuth();
   auth.updateDisplayName.mockImplementation(async (user, name) => {
     events.push(`display name of ${user.uid}=${String(name)}`);
   });
-  jest.mocked(getAuth).mockReturnValue(auth);
-  store = loggedPreferences({ username: 'Earlier' });
-  jest.mocked(openPreferences).mockImplementation(async () => {
-    events.push('open');
-    return store.prefs;
-  });
+  store = openedPreferences({ username: 'Earlier' });
   jest.mocked(collection).mockImplementation(
     (name: string) =>
       ({
@@ -62,16 +54,10 @@ beforeEach(() => {
         }),
       }) as unknown as ReturnType<typeof collection>,
   );
-  jest.mocked(showToast).mockImplementation(recordToast);
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    events.push(`log ${line} @${topRoute()}`);
-  });
+  recordConsoleLog();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(endAccountTest);
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

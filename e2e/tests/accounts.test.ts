@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
 
 const TIMEOUT = 15_000;
 
@@ -98,22 +98,13 @@ async function resetLinkFromOutbox(server: RunningServer): Promise<string> {
 }
 
 describe('accounts and favourites', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useServerAndBrowser();
 
   it('register, favourites live, sign out, log in, reset the password, delete the account', async () => {
     const email = `Reader-${randomUUID().slice(0, 8)}@Example.com`;
     const password = 'first secret 1';
     const newPassword = 'second secret 2';
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(suite.browser, suite.server);
 
     // A fresh browser: the login page, and from there the registration page.
     await heading(page, 'Login').waitFor({ timeout: TIMEOUT });
@@ -160,12 +151,12 @@ describe('accounts and favourites', () => {
     await button(page, 'Favorites').click();
     await heading(page, 'Favorites 💕').waitFor();
     await button(page, savedTitle).waitFor({ timeout: TIMEOUT });
-    const other = await secondClient(server, email, password);
+    const other = await secondClient(suite.server, email, password);
     assert.equal(other.uid, uid);
     await other.addFavourite({
       newstitle: 'From the other phone..',
       newsimg: null,
-      newsurl: `${server.url}/healthz`,
+      newsurl: `${suite.server.url}/healthz`,
     });
     const added = button(page, 'From the other phone..');
     await added.waitFor({ timeout: TIMEOUT });
@@ -216,7 +207,7 @@ describe('accounts and favourites', () => {
       .waitFor({ timeout: TIMEOUT });
 
     // The link in the outbox leads to the server's page, where the new password is set.
-    const link = await resetLinkFromOutbox(server);
+    const link = await resetLinkFromOutbox(suite.server);
     const resetPage = await context.newPage();
     await resetPage.goto(link);
     await resetPage.getByLabel(/^New password/).fill(newPassword);
@@ -257,14 +248,14 @@ describe('accounts and favourites', () => {
       .waitFor({ timeout: TIMEOUT });
 
     // ...while the next start still finds the saved uid and goes home.
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Quorvale', { exact: true }).waitFor();
     await feedShown(page);
     await context.close();
   });
 
   it('failures of the service show their toasts on the real pages', async () => {
-    const { context, page } = await openApp(browser, server, { colorScheme: 'dark' });
+    const { context, page } = await openApp(suite.browser, suite.server, { colorScheme: 'dark' });
     await heading(page, 'Login').waitFor({ timeout: TIMEOUT });
     await fill(page, 'Email Address', 'not an address');
     await fill(page, 'Password', 'whatever1');
@@ -283,7 +274,7 @@ describe('accounts and favourites', () => {
       .waitFor({ timeout: TIMEOUT });
     // An address already registered, typed in other letters.
     const taken = `Taken-${randomUUID().slice(0, 8)}@example.com`;
-    const signUp = await fetch(`${server.url}/v1/auth/signup`, {
+    const signUp = await fetch(`${suite.server.url}/v1/auth/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: taken, password: 'long enough 1' }),

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
 
 interface Account {
   token: string;
@@ -89,20 +89,13 @@ const feedLoaded = (page: Page, header: string) =>
   page.getByText(header, { exact: true }).waitFor({ timeout: 15_000 });
 
 describe('news reader', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useServerAndBrowser();
 
   it('a signed-in reader switches feeds, saves a favourite, reads an article and comes back', async () => {
-    const account = await signUp(server);
-    const { context, page } = await openApp(browser, server, { saved: signedIn(account) });
+    const account = await signUp(suite.server);
+    const { context, page } = await openApp(suite.browser, suite.server, {
+      saved: signedIn(account),
+    });
     const headlines = watchHeadlines(page);
 
     await feedLoaded(page, 'Trending 🔥');
@@ -124,7 +117,7 @@ describe('news reader', () => {
     await page.getByText('Article added to Favorites').waitFor();
     // The "color" segment plays: the heart fills.
     await until(async () => (await heartFill(page)) > 0.1, 'the heart fills after the save');
-    const saved = await favourites(server, account);
+    const saved = await favourites(suite.server, account);
     assert.equal(saved.length, 1);
     assert.deepEqual(saved[0]!.data, {
       newstitle: `${(first.title ?? '').slice(0, 20)}..`,
@@ -149,9 +142,9 @@ describe('news reader', () => {
   });
 
   it('shows the feed in light and dark mode', async () => {
-    const account = await signUp(server);
+    const account = await signUp(suite.server);
     for (const colorScheme of ['light', 'dark'] as const) {
-      const { context, page } = await openApp(browser, server, {
+      const { context, page } = await openApp(suite.browser, suite.server, {
         saved: signedIn(account),
         colorScheme,
       });
@@ -164,9 +157,13 @@ describe('news reader', () => {
   });
 
   it('share hands the link alone to the share sheet, or copies it where there is none', async () => {
-    const account = await signUp(server);
-    const { context, page } = await openApp(browser, server, { saved: signedIn(account) });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const account = await signUp(suite.server);
+    const { context, page } = await openApp(suite.browser, suite.server, {
+      saved: signedIn(account),
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.server.url,
+    });
     const headlines = watchHeadlines(page);
     await feedLoaded(page, 'Trending 🔥');
     const first = (await headlines.replies[0]!).articles[0]!;

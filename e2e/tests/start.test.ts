@@ -1,23 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, screenshot, startServer, type RunningServer } from '../harness.ts';
+import { openApp, screenshot, useServerAndBrowser } from '../harness.ts';
 
 describe('start screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useServerAndBrowser();
 
   it('a fresh browser lands on the login route after the start screen', async () => {
-    const { context, page } = await openApp(browser, server);
+    const { context, page } = await openApp(suite.browser, suite.server);
     await page.getByText('Quorvale', { exact: true }).waitFor();
     await screenshot(page, 'start-light');
     const shown = Date.now();
@@ -28,7 +17,7 @@ describe('start screen', () => {
   });
 
   it('a browser with a saved uid lands on the home route', async () => {
-    const { context, page } = await openApp(browser, server, {
+    const { context, page } = await openApp(suite.browser, suite.server, {
       saved: { uid: 'someone' },
       colorScheme: 'dark',
     });
@@ -41,7 +30,10 @@ describe('start screen', () => {
 
   it('a browser started offline shows the lost-connection view', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const { context, page } = await openApp(browser, server, { offline: true, colorScheme });
+      const { context, page } = await openApp(suite.browser, suite.server, {
+        offline: true,
+        colorScheme,
+      });
       await page.getByText('Lost Connection 😴').waitFor();
       await page.getByText('Try Restarting the App !').waitFor();
       await page.waitForTimeout(3500);

@@ -35,3 +35,15 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch', marginTop: 16 },
   label: { fontWeight: '700', textAlign: 'left', marginBottom: 6 },
 });
+
+/** The password field of the sign-in forms; its text stays hidden. */
+export function PasswordField({ onChangeText }: { onChangeText: (text: string) => void }) {
+  return (
+    <FormField
+      label="Password"
+      hint="must contain atleast 6 characters"
+      onChangeText={onChangeText}
+      obscured
+    />
+  );
+}

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageHeader } from '../components/PageHeader';
 import { usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
@@ -82,17 +83,7 @@ export function Account({ navigation }: PageProps<'account'>) {
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[styles.page, { paddingTop: insets.top + 40 }]}
     >
-      <View style={styles.header}>
-        <IconButton
-          icon="chevron-left"
-          size={30}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Text variant="headlineLarge" style={styles.bold} accessibilityRole="header">
-          Account 🛠️
-        </Text>
-      </View>
+      <PageHeader title="Account 🛠️" onBack={() => navigation.goBack()} large />
       <View style={styles.body}>
         <Text variant="titleMedium" style={styles.bold}>
           Hello there !
@@ -129,7 +120,6 @@ export function Account({ navigation }: PageProps<'account'>) {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingBottom: 48 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   bold: { fontWeight: '700' },
   body: { paddingHorizontal: 24, marginTop: 24 },
   nameRow: {

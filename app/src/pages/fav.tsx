@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { PageHeader } from '../components/PageHeader';
 import { usePageAlive } from '../components/usePageAlive';
 import { useTaps } from '../components/useTaps';
 import type { PageProps } from '../navigation';
@@ -88,18 +89,7 @@ export function Fav({ navigation }: PageProps<'/fav'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.header}>
-        <IconButton
-          icon="chevron-left"
-          size={28}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          style={styles.back}
-        />
-        <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
-          Favorites 💕
-        </Text>
-      </View>
+      <PageHeader title="Favorites 💕" onBack={() => navigation.goBack()} />
       <Text style={[styles.italic, styles.tip]}>TIP: Double Tap to delete favorite</Text>
       <View style={styles.area}>{body}</View>
     </View>
@@ -153,8 +143,6 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 40 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
-  back: { margin: 0, marginRight: 10 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   tip: { marginTop: 20, paddingHorizontal: 20 },

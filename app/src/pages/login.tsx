@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { FormField } from '../components/FormField';
+import { FormField, PasswordField } from '../components/FormField';
+import { FormPage } from '../components/FormPage';
 import { usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
@@ -11,7 +11,6 @@ import { showToast } from '../platform/toast';
 import { LoginErrorTable, ResetErrorTable, reportAuthFailure } from '../services/authErrors';
 import { startSetdata } from '../services/setdata';
 import { PrefKeys } from '../services/storedData';
-import { useAppTheme } from '../services/theme';
 
 export const LOGIN_SUCCESS = 'Cheers 🍷, login sucessful';
 export const RESET_SENT = 'Check your Mail inbox to reset the password 💥';
@@ -20,8 +19,6 @@ export const RESET_NEEDS_EMAIL = 'Enter an email id to reset the password 🙄';
 export const SIGNED_IN_LINE = 'user created with email and password';
 
 export function Login({ navigation }: PageProps<'/login'>) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const aliveRef = usePageAlive();
   const [_auth] = useState(getAuth);
   // Absent until the field first changes; the empty text once it has been cleared.
@@ -60,21 +57,9 @@ export function Login({ navigation }: PageProps<'/login'>) {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.page, { paddingTop: insets.top + 48 }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
-        Login
-      </Text>
+    <FormPage title="Login">
       <FormField label="Email Address" hint="example : jane@example.com" onChangeText={setEmail} />
-      <FormField
-        label="Password"
-        hint="must contain atleast 6 characters"
-        onChangeText={setPassword}
-        obscured
-      />
+      <PasswordField onChangeText={setPassword} />
       <Button mode="contained" style={styles.button} onPress={() => void _login(email, password)}>
         Login
       </Button>
@@ -91,12 +76,10 @@ export function Login({ navigation }: PageProps<'/login'>) {
       <Button mode="text" style={styles.button} onPress={() => void _forgetPass(email)}>
         Forgot password ?
       </Button>
-    </ScrollView>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 48 },
-  title: { fontWeight: '700', marginBottom: 16 },
   button: { alignSelf: 'stretch', marginTop: 20 },
 });

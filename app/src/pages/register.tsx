@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FormField } from '../components/FormField';
+import { FormField, PasswordField } from '../components/FormField';
+import { FormPage } from '../components/FormPage';
 import { usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
@@ -20,7 +20,6 @@ import {
   UserDetailsFields,
   type AvatarKey,
 } from '../services/storedData';
-import { useAppTheme } from '../services/theme';
 import { SIGNED_IN_LINE } from './login';
 
 export const SIGN_UP_SUCCESS = 'Cheers 🍷, your account is created';
@@ -29,8 +28,6 @@ export const NO_GENDER = 'Select Gender';
 const genderOf = (key: AvatarKey) => (key === AvatarKeys.dog ? 'Male' : 'Female');
 
 export function Register({ navigation }: PageProps<'/register'>) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const aliveRef = usePageAlive();
   const [_auth] = useState(getAuth);
   // Text fields are absent until they first change; the empty text once cleared.
@@ -100,22 +97,10 @@ export function Register({ navigation }: PageProps<'/register'>) {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.page, { paddingTop: insets.top + 48 }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
-        Create New Account
-      </Text>
+    <FormPage title="Create New Account">
       <FormField label="Nick Name" hint="Provide your Name" onChangeText={changeName} />
       <FormField label="Email Address" hint="eg: jane@example.com" onChangeText={changeEmail} />
-      <FormField
-        label="Password"
-        hint="must contain atleast 6 characters"
-        onChangeText={setPassword}
-        obscured
-      />
+      <PasswordField onChangeText={setPassword} />
       <Text style={styles.gender}>{gender}</Text>
       <View style={styles.avatars}>
         <Pressable
@@ -144,13 +129,11 @@ export function Register({ navigation }: PageProps<'/register'>) {
       <Button mode="text" style={styles.button} onPress={() => navigation.push('/login')}>
         Login
       </Button>
-    </ScrollView>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 48 },
-  title: { fontWeight: '700', marginBottom: 16 },
   gender: { marginTop: 24 },
   avatars: { flexDirection: 'row', marginTop: 12 },
   avatar: { width: 50, height: 50, borderRadius: 25 },

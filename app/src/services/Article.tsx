@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { PageHeader } from '../components/PageHeader';
 import type { PageProps } from '../navigation';
 import { PageView } from '../platform/webview';
 import { useAppTheme } from './theme';
@@ -23,18 +24,7 @@ export function InappBrowserpage({ navigation, route }: PageProps<'article'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.header}>
-        <IconButton
-          icon="chevron-left"
-          size={28}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          style={styles.back}
-        />
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          Article 📖
-        </Text>
-      </View>
+      <PageHeader title="Article 📖" onBack={() => navigation.goBack()} />
       <View style={styles.content}>
         <View
           style={[StyleSheet.absoluteFill, shown(WEB_VIEW)]}
@@ -59,9 +49,6 @@ export function InappBrowserpage({ navigation, route }: PageProps<'article'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 40 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
-  back: { margin: 0, marginRight: 10 },
-  title: { fontWeight: '700' },
   content: { flex: 1 },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },

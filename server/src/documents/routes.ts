@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { requireSession } from '../auth/routes.ts';
@@ -7,7 +7,7 @@ import type { AuthService } from '../auth/service.ts';
 import { ApiError } from '../errors.ts';
 import type { Store } from '../storage.ts';
 import { randomId } from '../auth/tokens.ts';
-import { checkAccess, permissionDenied, allowed } from './access.ts';
+import { checkAccess, permissionDenied, allowed, type Operation } from './access.ts';
 import { CLOSE, errorMessage } from './hub.ts';
 import type { Listener, StreamHub } from './hub.ts';
 import { MAX_DOCUMENT_BYTES, checkName, documentJson } from './validate.ts';
@@ -54,14 +54,25 @@ export interface DocumentDeps {
 export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDeps) {
   const { auth, store, hub } = d;
 
+  /** Refuses a malformed name first, then a request without a session or without the right. */
+  const authorise = async (
+    req: FastifyRequest,
+    op: Operation,
+    collection: string,
+    id?: string,
+  ): Promise<void> => {
+    checkName(collection, 'collection name');
+    if (id !== undefined) checkName(id, 'document id');
+    const session = await requireSession(auth, req);
+    checkAccess(session.user, op, collection, id);
+  };
+
   app.get<{ Params: CollectionParams }>(
     '/v1/collections/:collection/docs',
     { schema: { params: collectionParams } },
     async (req, reply) => {
       const { collection } = req.params;
-      checkName(collection, 'collection name');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, 'read', collection);
+      await authorise(req, 'read', collection);
       const docs = await store.listDocuments(collection);
       const body = `{"documents":[${docs.map((x) => `{"id":${JSON.stringify(x.id)},"data":${x.json}}`).join(',')}]}`;
       return reply.type('application/json; charset=utf-8').send(body);
@@ -73,10 +84,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     { schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
-      checkName(collection, 'collection name');
-      checkName(id, 'document id');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, 'read', collection, id);
+      await authorise(req, 'read', collection, id);
       const doc = await store.getDocument(collection, id);
       if (!doc) throw new ApiError(404, 'not-found', 'No document with this id.');
       return reply
@@ -90,9 +98,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     { bodyLimit: BODY_LIMIT, schema: { params: collectionParams, body: docBody } },
     async (req, reply) => {
       const { collection } = req.params;
-      checkName(collection, 'collection name');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, 'add', collection);
+      await authorise(req, 'add', collection);
       const json = documentJson(req.body.data);
       let id: string;
       do id = randomId(ID_LENGTH);
@@ -107,10 +113,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     { bodyLimit: BODY_LIMIT, schema: { params: docParams, body: docBody } },
     async (req) => {
       const { collection, id } = req.params;
-      checkName(collection, 'collection name');
-      checkName(id, 'document id');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, 'set', collection, id);
+      await authorise(req, 'set', collection, id);
       const json = documentJson(req.body.data);
       await store.setDocument(collection, id, json);
       hub.changed(collection, { id, json });
@@ -123,10 +126,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     { schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
-      checkName(collection, 'collection name');
-      checkName(id, 'document id');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, 'delete', collection, id);
+      await authorise(req, 'delete', collection, id);
       if (await store.deleteDocument(collection, id))
         hub.changed(collection, { id, deleted: true });
       return reply.status(204).send();

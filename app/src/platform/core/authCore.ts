@@ -1,5 +1,8 @@
 // The authentication client, free of React Native so that it also runs under Node against the
 // real server. auth.ts binds it to the app's settings and token store.
+import { createRequester, type Reply, type ServerOptions } from './request.ts';
+
+export type { FetchLike, ResponseLike } from './request.ts';
 
 export interface AuthUser {
   uid: string;
@@ -40,23 +43,8 @@ export interface TokenStore {
   set(value: string | null): Promise<void>;
 }
 
-export interface ResponseLike {
-  readonly status: number;
-  text(): Promise<string>;
-}
-
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<ResponseLike>;
-
-export interface AuthClientOptions {
-  /** The server's address, read at each call so a changed setting takes effect. */
-  baseUrl: string | (() => string);
+export interface AuthClientOptions extends ServerOptions {
   tokenStore: TokenStore;
-  fetch?: FetchLike;
-  /** Milliseconds before a request is given up; 15 s unless set. */
-  timeoutMs?: number;
 }
 
 export interface AuthClient extends Auth {
@@ -70,13 +58,6 @@ interface Saved {
 }
 
 export const NETWORK_ERROR = 'auth/network-request-failed';
-const networkError = () =>
-  new AuthError(
-    NETWORK_ERROR,
-    'The server could not be reached. Check the connection and try again.',
-  );
-const badReply = () =>
-  new AuthError('auth/invalid-response', 'The server sent a reply that could not be read.');
 
 function isUser(v: unknown): v is AuthUser {
   const u = v as AuthUser | null;
@@ -99,19 +80,15 @@ function parseSaved(text: string | null): Saved | null {
   }
 }
 
-interface Reply {
-  status: number;
-  body: unknown;
-}
-
 export function createAuthClient(options: AuthClientOptions): AuthClient {
-  const doFetch: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
-  const timeoutMs = options.timeoutMs ?? 15_000;
-  const base = () =>
-    (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).replace(
-      /\/+$/,
-      '',
-    );
+  const { call, failure, badReply } = createRequester(options, {
+    make: (code, message) => new AuthError(code, message),
+    codes: {
+      network: NETWORK_ERROR,
+      badReply: 'auth/invalid-response',
+      internal: 'auth/internal-error',
+    },
+  });
 
   // The saved session, loaded once; writes go to memory first so a read right after sees them.
   let saved: Promise<Saved | null> | undefined;
@@ -125,51 +102,6 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       console.warn('the session could not be kept on this device', e);
     }
   };
-
-  async function call(
-    method: string,
-    path: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<Reply> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const timer = controller && setTimeout(() => controller.abort(), timeoutMs);
-    let res: ResponseLike;
-    let text: string;
-    try {
-      res = await doFetch(`${base()}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller?.signal,
-      });
-      text = await res.text();
-    } catch {
-      throw networkError();
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-    if (text === '') return { status: res.status, body: undefined };
-    try {
-      return { status: res.status, body: JSON.parse(text) };
-    } catch {
-      throw badReply();
-    }
-  }
-
-  /** The service's error of a failed reply, with its own code and text. */
-  function failure(reply: Reply): AuthError {
-    const e = (reply.body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-    if (e && typeof e.code === 'string' && typeof e.message === 'string') {
-      return new AuthError(e.code, e.message);
-    }
-    return reply.status >= 500
-      ? new AuthError('auth/internal-error', 'The server had a problem. Please try again later.')
-      : badReply();
-  }
 
   async function signedIn(path: string, email: unknown, password: unknown): Promise<AuthUser> {
     const reply = await call('POST', path, { email: email ?? null, password: password ?? null });

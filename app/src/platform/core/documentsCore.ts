@@ -1,5 +1,8 @@
 // The document-store client, free of React Native so that it also runs under Node against the
 // real server. documents.ts binds it to the app's settings and the signed-in session.
+import { createRequester, type Reply, type ServerOptions } from './request.ts';
+
+export type { FetchLike, ResponseLike } from './request.ts';
 
 export type DocData = Record<string, unknown>;
 
@@ -35,16 +38,6 @@ export class DocumentError extends Error {
   }
 }
 
-export interface ResponseLike {
-  readonly status: number;
-  text(): Promise<string>;
-}
-
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<ResponseLike>;
-
 /** The part of the standard WebSocket that the stream uses. */
 export interface WebSocketLike {
   readonly readyState: number;
@@ -58,13 +51,10 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = new (url: string) => WebSocketLike;
 
-export interface DocumentsClientOptions {
-  baseUrl: string | (() => string);
+export interface DocumentsClientOptions extends ServerOptions {
   /** The signed-in session's token, or null when signed out. */
   getToken: () => Promise<string | null>;
-  fetch?: FetchLike;
   WebSocket?: WebSocketFactory;
-  timeoutMs?: number;
   /** Reconnect delays: the first, and the most it grows to. */
   backoff?: { initialMs: number; maxMs: number };
 }
@@ -101,14 +91,6 @@ function nameProblem(name: unknown, what: string): DocumentError | undefined {
   return problem ? new DocumentError('invalid-argument', `The ${what} ${problem}.`) : undefined;
 }
 
-const networkError = () =>
-  new DocumentError(
-    'unavailable',
-    'The server could not be reached. Check the connection and try again.',
-  );
-const badReply = () =>
-  new DocumentError('invalid-response', 'The server sent a reply that could not be read.');
-
 // Close codes after which reconnecting cannot help: signed out, refused, or a bad request.
 const FINAL_CLOSE_CODES = new Set([4001, 4003, 4400]);
 
@@ -120,65 +102,23 @@ interface WireDoc {
 type WireChange = WireDoc | { id: string; deleted: true };
 
 export function createDocumentsClient(options: DocumentsClientOptions): DocumentsClient {
-  const doFetch: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
   const Socket: WebSocketFactory =
     options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory);
-  const timeoutMs = options.timeoutMs ?? 15_000;
   const backoff = options.backoff ?? { initialMs: 500, maxMs: 30_000 };
-  const base = () =>
-    (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).replace(
-      /\/+$/,
-      '',
-    );
+  const http = createRequester(options, {
+    make: (code, message) => new DocumentError(code, message),
+    codes: { network: 'unavailable', badReply: 'invalid-response', internal: 'internal' },
+  });
+  const { base, badReply } = http;
   const docsPath = (collection: string, id?: string) =>
     `/v1/collections/${encodeURIComponent(collection)}/docs` +
     (id === undefined ? '' : `/${encodeURIComponent(id)}`);
 
-  async function call(
-    method: string,
-    path: string,
-    body?: unknown,
-  ): Promise<{ status: number; body: unknown }> {
-    const token = await options.getToken();
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const timer = controller && setTimeout(() => controller.abort(), timeoutMs);
-    let status: number;
-    let text: string;
-    try {
-      const res = await doFetch(`${base()}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller?.signal,
-      });
-      status = res.status;
-      text = await res.text();
-    } catch {
-      throw networkError();
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-    let parsed: unknown;
-    if (text !== '') {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw badReply();
-      }
-    }
-    if (status >= 400) {
-      const e = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-      if (e && typeof e.code === 'string' && typeof e.message === 'string') {
-        throw new DocumentError(e.code, e.message);
-      }
-      throw status >= 500
-        ? new DocumentError('internal', 'The server had a problem. Please try again later.')
-        : badReply();
-    }
-    return { status, body: parsed };
+  /** One request as the signed-in user; a failed reply is the store's error. */
+  async function call(method: string, path: string, body?: unknown): Promise<Reply> {
+    const reply = await http.call(method, path, body, await options.getToken());
+    if (reply.status >= 400) throw http.failure(reply);
+    return reply;
   }
 
   function ref(collection: string, id: string): DocRef {

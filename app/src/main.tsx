@@ -60,20 +60,28 @@ export function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-/** The start screen first, then the named routes; everything slides in iOS-style. */
+const slideIn = TransitionPresets.SlideFromRightIOS;
+/** A named page slides in iOS-style when pushed on top of another; a replacement by name does not. */
+const slideInWhenPushed = ({ route }: { route: { params?: { pushed?: boolean } } }) =>
+  route.params?.pushed ? slideIn : {};
+
+/**
+ * The start screen first, then the named routes. Replacements by name use the platform's own
+ * transition; pages opened on top of another slide in iOS-style.
+ */
 export function RootStack({ initialRouteName }: { initialRouteName?: keyof RootStackParamList }) {
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName ?? 'splash'}
-      screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}
+      screenOptions={{ headerShown: false }}
     >
       <Stack.Screen name="splash" component={Splash} />
       <Stack.Screen name="/home" component={Home} />
       <Stack.Screen name="/register" component={Register} />
-      <Stack.Screen name="/fav" component={Fav} />
-      <Stack.Screen name="/login" component={Login} />
-      <Stack.Screen name="account" component={Account} />
-      <Stack.Screen name="article" component={InappBrowserpage} />
+      <Stack.Screen name="/fav" component={Fav} options={slideInWhenPushed} />
+      <Stack.Screen name="/login" component={Login} options={slideInWhenPushed} />
+      <Stack.Screen name="account" component={Account} options={slideIn} />
+      <Stack.Screen name="article" component={InappBrowserpage} options={slideIn} />
     </Stack.Navigator>
   );
 }

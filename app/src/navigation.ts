@@ -1,5 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
+/** Given when a named page is pushed on top of another rather than replacing it. */
+export interface Pushed {
+  pushed: true;
+}
+
 /**
  * The named routes are the ones pages replace each other by. "account" and "article" are
  * only ever pushed on top of the page that opens them.
@@ -8,8 +13,8 @@ export type RootStackParamList = {
   splash: undefined;
   '/home': undefined;
   '/register': undefined;
-  '/fav': undefined;
-  '/login': undefined;
+  '/fav': Pushed | undefined;
+  '/login': Pushed | undefined;
   account: undefined;
   article: { newsurl: string };
 };

@@ -23,7 +23,7 @@ const webView = () => screen.getByTestId('webview', hidden);
 const spinnerShown = () => screen.getByTestId('article-spinner', hidden);
 const webShown = () => screen.getByTestId('article-web', hidden);
 async function finishLoad(url: string) {
-  await fireEvent(webView(), 'loadEnd', { nativeEvent: { url } });
+  await fireEvent(webView(), 'load', { nativeEvent: { url } });
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -53,6 +53,9 @@ describe('in-app article page', () => {
 
   it('a load that never finishes keeps the spinner, and the back arrow still closes the page', async () => {
     await openArticle();
+    // A failed load ends without a finished page: the web view reports an error and a load end.
+    await fireEvent(webView(), 'error', { nativeEvent: { url: URL, description: 'offline' } });
+    await fireEvent(webView(), 'loadEnd', { nativeEvent: { url: URL } });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });
@@ -77,6 +80,7 @@ describe('in-app article page', () => {
       'injectedJavaScript',
       'onShouldStartLoadWithRequest',
       'onLoadStart',
+      'onLoadEnd',
       'onError',
       'onHttpError',
       'userAgent',

@@ -97,7 +97,11 @@ export function Account({ navigation }: PageProps<'account'>) {
         <Text variant="bodyLarge" style={styles.quote}>
           {QUOTE}
         </Text>
-        <Button mode="contained" style={styles.button} onPress={() => navigation.push('/fav')}>
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={() => navigation.push('/fav', { pushed: true })}
+        >
           Favorites
         </Button>
         <Button mode="contained" style={styles.button} onPress={_deleteAccount}>

@@ -126,7 +126,11 @@ export function Register({ navigation }: PageProps<'/register'>) {
       >
         Create Account
       </Button>
-      <Button mode="text" style={styles.button} onPress={() => navigation.push('/login')}>
+      <Button
+        mode="text"
+        style={styles.button}
+        onPress={() => navigation.push('/login', { pushed: true })}
+      >
         Login
       </Button>
     </FormPage>

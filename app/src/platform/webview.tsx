@@ -18,7 +18,8 @@ export function PageView({ url, onPageFinished, style }: PageViewProps) {
       allowsBackForwardNavigationGestures={false}
       webviewDebuggingEnabled={false}
       originWhitelist={everyOrigin}
-      onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
+      // onLoad fires for a page that finished loading; onLoadEnd also after a failed one.
+      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
     />
   );
 }

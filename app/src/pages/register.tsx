@@ -18,6 +18,7 @@ import {
   PrefKeys,
   USER_DETAILS_COLLECTION,
   UserDetailsFields,
+  type UserDetails,
   type AvatarKey,
 } from '../services/storedData';
 import { SIGNED_IN_LINE } from './login';
@@ -77,14 +78,15 @@ export function Register({ navigation }: PageProps<'/register'>) {
     startSetdata(PrefKeys.uid, user.uid);
     startSetdata(PrefKeys.username, name);
     const now = latestRef.current;
+    const profile: UserDetails = {
+      [UserDetailsFields.name]: now.name ?? null,
+      [UserDetailsFields.email]: now.email ?? null,
+      [UserDetailsFields.gender]: now.gender,
+      [UserDetailsFields.dp]: now.dp ?? null,
+    };
     collection(USER_DETAILS_COLLECTION)
       .doc(email ?? user.email)
-      .set({
-        [UserDetailsFields.name]: now.name ?? null,
-        [UserDetailsFields.email]: now.email ?? null,
-        [UserDetailsFields.gender]: now.gender,
-        [UserDetailsFields.dp]: now.dp ?? null,
-      })
+      .set({ ...profile })
       .catch((e: unknown) => console.warn('profile not written', e));
     showToast(SIGN_UP_SUCCESS);
     console.log(SIGNED_IN_LINE);

@@ -6,7 +6,6 @@ export const PrefKeys = {
   username: 'username',
   dpid: 'dpid',
 } as const;
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 export const AvatarKeys = {
   dog: 'dog',

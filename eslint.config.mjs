@@ -20,6 +20,25 @@ export default defineConfig([
     rules: { 'import/no-unresolved': 'off', 'import/extensions': 'off' },
   },
   {
+    // Type-aware, so a promise nobody waits for is caught: each file is checked under its own
+    // tsconfig.json.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs these itself and reports their failures.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

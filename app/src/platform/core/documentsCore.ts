@@ -212,7 +212,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       attempt++;
       // Full jitter, so clients cut off together do not all come back at the same moment.
       const delay = ceiling / 2 + Math.random() * (ceiling / 2);
-      retryTimer = setTimeout(connect, delay);
+      retryTimer = setTimeout(() => void connect(), delay);
     };
 
     async function connect() {
@@ -292,7 +292,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
 
     const problem = nameProblem(collection, 'collection name');
     if (problem) {
-      Promise.resolve().then(() => fail(problem));
+      void Promise.resolve().then(() => fail(problem));
     } else {
       void connect();
     }

@@ -6,6 +6,7 @@ import { Entertainment } from './pages/entertainment';
 import { Live } from './pages/live';
 import { Science } from './pages/science';
 import { Tech } from './pages/tech';
+import { feeds, type FeedKey } from './services/feeds';
 import { ICON_FONT_FAMILY, useAppTheme } from './services/theme';
 
 const ICON_COLOR = '#F06292';
@@ -18,19 +19,26 @@ interface Tab {
   accessibilityLabel: string;
 }
 
-const tabs: Tab[] = [
-  { key: 'home', title: 'Home', glyph: '\uf06d', accessibilityLabel: 'Home' },
-  { key: 'tech', title: 'Tech', glyph: '\uf10b', accessibilityLabel: 'Tech' },
-  { key: 'movies', title: 'Movies', glyph: '\uf03d', accessibilityLabel: 'Movies' },
-  { key: 'health', title: 'Health', glyph: '\uf21e', accessibilityLabel: 'Health' },
-];
+const tabs: Tab[] = feeds.map(({ key, tabLabel, glyph }) => ({
+  key,
+  title: tabLabel,
+  glyph,
+  accessibilityLabel: tabLabel,
+}));
+
+const pageOf: Record<FeedKey, ComponentType> = {
+  live: Live,
+  tech: Tech,
+  entertainment: Entertainment,
+  health: Science,
+};
 
 /**
  * The four feeds behind a shifting bottom bar. Only the selected feed is mounted: another tab
  * means a new feed page that fetches anew; the selected tab again changes nothing.
  */
 export function Home() {
-  const [pages] = useState<readonly ComponentType[]>(() => [Live, Tech, Entertainment, Science]);
+  const [pages] = useState<readonly ComponentType[]>(() => feeds.map(({ key }) => pageOf[key]));
   const [tabIndex, setTabIndex] = useState(0);
   const theme = useAppTheme();
   const Page = pages[tabIndex]!;

@@ -3,16 +3,15 @@ import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'rea
 
 import { getText } from '../platform/http';
 import { openPreferences } from '../platform/preferences';
-import { Api, type FeedKey } from '../services/Api';
+import { Api } from '../services/Api';
+import type { Feed } from '../services/feeds';
 import { PrefKeys } from '../services/storedData';
 import { CustomAppBar } from './CustomAppBar';
 import { LoadingWidget } from './LoadingWidget';
 import { Quorvale } from './quorvale';
 
 export interface FeedPageProps {
-  feedKey: FeedKey;
-  title: string;
-  emoji: string;
+  feed: Feed;
 }
 
 type Json = Record<string, unknown>;
@@ -37,8 +36,8 @@ const keyByIndex = (_: unknown, index: number) => String(index);
  * One category's headlines: fetched once when the page is set up, shown as cards under the
  * header once the reply has a list of articles, the loading placeholder until then.
  */
-export function FeedPage({ feedKey, title, emoji }: FeedPageProps) {
-  const [endpoint] = useState(() => Api.apiMap.get(feedKey)!);
+export function FeedPage({ feed }: FeedPageProps) {
+  const [endpoint] = useState(() => Api.apiMap.get(feed.key)!);
   const newsJson = useRef<Json | null>(null);
   const [articles, setArticles] = useState<readonly unknown[] | null>(null);
   const [user, setUser] = useState<{ uid: string | null; dpid: string | null }>({
@@ -97,7 +96,7 @@ export function FeedPage({ feedKey, title, emoji }: FeedPageProps) {
 
   return (
     <View style={styles.listed}>
-      <CustomAppBar title={title} emoji={emoji} dpid={user.dpid} />
+      <CustomAppBar title={feed.title} emoji={feed.emoji} dpid={user.dpid} />
       <FlatList
         style={styles.list}
         data={articles}

@@ -1,5 +1,6 @@
 import { FeedPage } from '../components/FeedPage';
+import { feedOf } from '../services/feeds';
 
 export function Entertainment() {
-  return <FeedPage feedKey="entertainment" title="Movies" emoji="🍿" />;
+  return <FeedPage feed={feedOf('entertainment')} />;
 }

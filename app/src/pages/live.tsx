@@ -1,6 +1,7 @@
 import { FeedPage } from '../components/FeedPage';
+import { feedOf } from '../services/feeds';
 
 /** All categories together. */
 export function Live() {
-  return <FeedPage feedKey="live" title="Trending" emoji="🔥" />;
+  return <FeedPage feed={feedOf('live')} />;
 }

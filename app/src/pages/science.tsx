@@ -1,6 +1,7 @@
 import { FeedPage } from '../components/FeedPage';
+import { feedOf } from '../services/feeds';
 
 /** Despite its name, the health feed. */
 export function Science() {
-  return <FeedPage feedKey="health" title="Health" emoji="💊" />;
+  return <FeedPage feed={feedOf('health')} />;
 }

@@ -1,5 +1,6 @@
 import { FeedPage } from '../components/FeedPage';
+import { feedOf } from '../services/feeds';
 
 export function Tech() {
-  return <FeedPage feedKey="tech" title="Tech" emoji={'\u{1F469}\u{1F3FB}\u200D\u{1F4BB}'} />;
+  return <FeedPage feed={feedOf('tech')} />;
 }

@@ -1,18 +1,12 @@
+import { feeds, type FeedKey } from './feeds';
 import { settings } from './settings';
 
-export type FeedKey = 'live' | 'tech' | 'entertainment' | 'health';
-
-const categories: readonly [FeedKey, string | null][] = [
-  ['live', null],
-  ['tech', 'technology'],
-  ['entertainment', 'entertainment'],
-  ['health', 'health'],
-];
+export type { FeedKey };
 
 /** The four headline endpoints, in feed order; nothing is escaped. */
 export function buildApiMap(baseUrl: string, apiKey: string): ReadonlyMap<FeedKey, string> {
   return new Map(
-    categories.map(([key, category]) => [
+    feeds.map(({ key, category }) => [
       key,
       `${baseUrl}/v2/top-headlines?country=in${category ? `&category=${category}` : ''}&apiKey=${apiKey}`,
     ]),

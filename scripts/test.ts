@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWeb } from './build-web.ts';
+import { phoneBundles } from './phone-bundles.ts';
 
 const root = join(import.meta.dirname, '..');
 const reports = join(root, 'artifacts', 'reports');
@@ -79,6 +80,14 @@ const steps: { name: string; ok: () => boolean; counts?: () => Counts }[] = [
     },
   },
   { name: 'browser tests', ...e2e },
+  {
+    name: 'phone bundles',
+    ok: () => {
+      const problems = phoneBundles();
+      for (const p of problems) console.error(p);
+      return problems.length === 0;
+    },
+  },
 ];
 
 const results = steps.map((step) => {

@@ -45,7 +45,7 @@ export function Home() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Page />
       </View>
       <BottomNavigation.Bar

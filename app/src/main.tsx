@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -37,6 +38,33 @@ const fontFiles = {
   [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
 };
 
+type IconRenderer = NonNullable<
+  NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
+>;
+
+/**
+ * Paper's icons, drawn as paper draws them but hidden from assistive technology: every button
+ * that shows one already has its name, and the glyph would be read as an unnamed image.
+ */
+const hiddenIcon: IconRenderer = ({ name, color, size, direction, allowFontScaling, testID }) => (
+  <MaterialCommunityIcons
+    name={name}
+    color={color}
+    size={size}
+    allowFontScaling={allowFontScaling}
+    style={{
+      transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+      lineHeight: size,
+      backgroundColor: 'transparent',
+    }}
+    pointerEvents="none"
+    selectable={false}
+    testID={testID}
+    aria-hidden
+  />
+);
+const paperSettings = { icon: hiddenIcon };
+
 /** Theme, gestures and the toast host: everything a page expects around it. */
 export function Providers({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
@@ -44,7 +72,7 @@ export function Providers({ children }: { children: ReactNode }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme(theme)}

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { audit } from '../audit.ts';
 import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
 
 const TIMEOUT = 15_000;
@@ -109,6 +110,7 @@ describe('accounts and favourites', () => {
     // A fresh browser: the login page, and from there the registration page.
     await heading(page, 'Login').waitFor({ timeout: TIMEOUT });
     await shoot(page, 'login');
+    await audit(page, 'Login');
     await button(page, 'Create new Account').click();
     await heading(page, 'Create New Account').waitFor();
     await page.getByText('Select Gender', { exact: true }).waitFor();
@@ -121,6 +123,7 @@ describe('accounts and favourites', () => {
     await page.getByText('Female', { exact: true }).waitFor();
     assert.equal(await savedValue(page, 'dpid'), 'cat');
     await shoot(page, 'register');
+    await audit(page, 'Create New Account');
 
     // Registration lands on the home page with its toast over it.
     await button(page, 'Create Account').click();
@@ -146,6 +149,7 @@ describe('accounts and favourites', () => {
     await page.getByText('Hello there !', { exact: true }).waitFor();
     await page.getByText('Ann', { exact: true }).waitFor();
     await shoot(page, 'account');
+    await audit(page, 'Account 🛠️');
 
     // The favourites page lists the saved one; one added by a second client shows up live.
     await button(page, 'Favorites').click();
@@ -161,6 +165,7 @@ describe('accounts and favourites', () => {
     const added = button(page, 'From the other phone..');
     await added.waitFor({ timeout: TIMEOUT });
     await shoot(page, 'favourites');
+    await audit(page, 'Favorites 💕');
 
     // A double tap removes it: the toast, and the tile goes with the next snapshot.
     await added.dblclick();
@@ -257,6 +262,7 @@ describe('accounts and favourites', () => {
   it('failures of the service show their toasts on the real pages', async () => {
     const { context, page } = await openApp(suite.browser, suite.server, { colorScheme: 'dark' });
     await heading(page, 'Login').waitFor({ timeout: TIMEOUT });
+    await audit(page, 'Login');
     await fill(page, 'Email Address', 'not an address');
     await fill(page, 'Password', 'whatever1');
     await button(page, 'Login').click();
@@ -266,6 +272,7 @@ describe('accounts and favourites', () => {
 
     await button(page, 'Create new Account').click();
     await heading(page, 'Create New Account').waitFor();
+    await audit(page, 'Create New Account');
     await fill(page, 'Email Address', `short-${randomUUID().slice(0, 8)}@example.com`);
     await fill(page, 'Password', 'abc');
     await button(page, 'Create Account').click();

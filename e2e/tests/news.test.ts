@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
+import { audit } from '../audit.ts';
 import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
 
 interface Account {
@@ -100,12 +101,14 @@ describe('news reader', () => {
 
     await feedLoaded(page, 'Trending 🔥');
     await page.getByTestId('article-card').first().waitFor();
+    await audit(page, 'Trending 🔥');
     assert.equal(headlines.requests.length, 1);
     assert.doesNotMatch(headlines.requests[0]!, /category=/);
 
     await page.getByRole('tab', { name: 'Tech' }).click();
     await feedLoaded(page, 'Tech 👩🏻‍💻');
     await page.getByTestId('article-card').first().waitFor();
+    await audit(page, 'Tech 👩🏻‍💻');
     assert.equal(headlines.requests.length, 2);
     assert.match(headlines.requests[1]!, /[?&]category=technology&/);
     const first = (await headlines.replies[1]!).articles[0]!;
@@ -133,11 +136,37 @@ describe('news reader', () => {
       state: 'attached',
     });
     await screenshot(page, 'article-light');
+    await audit(page, 'Article 📖');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await feedLoaded(page, 'Tech 👩🏻‍💻');
     await page.getByText('Article 📖').waitFor({ state: 'detached' });
     assert.equal(headlines.requests.length, 2, 'coming back fetches nothing');
+    await context.close();
+  });
+
+  it('the other feeds and the favourites without any pass the audit', async () => {
+    const account = await signUp(suite.server);
+    const { context, page } = await openApp(suite.browser, suite.server, {
+      saved: signedIn(account),
+    });
+    await feedLoaded(page, 'Trending 🔥');
+    for (const [tab, header] of [
+      ['Movies', 'Movies 🍿'],
+      ['Health', 'Health 💊'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await feedLoaded(page, header);
+      await page.getByTestId('article-card').first().waitFor();
+      await audit(page, header);
+    }
+
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+    await page.getByTestId('fav-list').waitFor({ state: 'attached', timeout: 15_000 });
+    assert.equal(await page.getByTestId('fav-tile').count(), 0);
+    await audit(page, 'Favorites 💕');
+
     await context.close();
   });
 
@@ -152,6 +181,7 @@ describe('news reader', () => {
       await page.getByTestId('article-image').first().waitFor();
       await page.waitForLoadState('networkidle');
       await screenshot(page, `feed-${colorScheme}`);
+      await audit(page, 'Trending 🔥');
       await context.close();
     }
   });

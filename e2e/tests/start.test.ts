@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 
+import { audit } from '../audit.ts';
 import { openApp, screenshot, useServerAndBrowser } from '../harness.ts';
 
 describe('start screen', () => {
@@ -39,6 +40,7 @@ describe('start screen', () => {
       await page.waitForTimeout(3500);
       await page.getByText('Lost Connection 😴').waitFor({ timeout: 1000 });
       await screenshot(page, `offline-${colorScheme}`);
+      await audit(page, 'Lost Connection 😴');
       await context.close();
     }
   });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation';
 import { avatarFor } from '../services/dict';
 import { useAppTheme } from '../services/theme';
+import { pageTitle } from './landmarks';
 
 interface Props {
   title: string;
@@ -31,7 +32,7 @@ export function CustomAppBar({ title, emoji, dpid }: Props) {
       >
         <Image source={avatarFor(dpid)} style={styles.avatar} testID="header-avatar" />
       </Pressable>
-      <Text variant="titleLarge" style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text variant="titleLarge" style={styles.title} numberOfLines={1} {...pageTitle}>
         {`${title} ${emoji}`}
       </Text>
     </View>

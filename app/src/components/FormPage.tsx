@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../services/theme';
+import { pageTitle } from './landmarks';
 
 /**
  * A sign-in form's page: the bold title that names it, then its fields and buttons. A tap on a
@@ -17,8 +18,9 @@ export function FormPage({ title, children }: { title: string; children: ReactNo
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[styles.page, { paddingTop: insets.top + 48 }]}
       keyboardShouldPersistTaps="handled"
+      role="main"
     >
-      <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineLarge" style={styles.title} {...pageTitle}>
         {title}
       </Text>
       {children}

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { pageTitle } from './landmarks';
+
 interface Props {
   title: string;
   onBack: () => void;
@@ -19,11 +21,7 @@ export function PageHeader({ title, onBack, large = false }: Props) {
         accessibilityLabel="Back"
         style={large ? undefined : styles.back}
       />
-      <Text
-        variant={large ? 'headlineLarge' : 'headlineSmall'}
-        style={styles.title}
-        accessibilityRole="header"
-      >
+      <Text variant={large ? 'headlineLarge' : 'headlineSmall'} style={styles.title} {...pageTitle}>
         {title}
       </Text>
     </View>

@@ -82,6 +82,7 @@ export function Account({ navigation }: PageProps<'account'>) {
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[styles.page, { paddingTop: insets.top + 40 }]}
+      role="main"
     >
       <PageHeader title="Account 🛠️" onBack={() => navigation.goBack()} large />
       <View style={styles.body}>

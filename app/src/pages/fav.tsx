@@ -88,7 +88,7 @@ export function Fav({ navigation }: PageProps<'/fav'>) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} role="main">
       <PageHeader title="Favorites 💕" onBack={() => navigation.goBack()} />
       <Text style={[styles.italic, styles.tip]}>TIP: Double Tap to delete favorite</Text>
       <View style={styles.area}>{body}</View>

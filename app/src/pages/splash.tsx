@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { pageTitle } from '../components/landmarks';
 import type { RootStackParamList } from '../navigation';
 import { checkConnectivity } from '../platform/connectivity';
 import { openPreferences } from '../platform/preferences';
@@ -52,21 +53,24 @@ export function Splash() {
       <ScrollView
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={styles.offline}
+        role="main"
       >
         <Image
           source={require('../../assets/icons/no-connection-logo.png')}
           style={styles.offlineImage}
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.offlineTitle}>Lost Connection 😴</Text>
+        <Text style={styles.offlineTitle} {...pageTitle}>
+          Lost Connection 😴
+        </Text>
         <View style={styles.gap} />
         <Text style={styles.offlineHint}>Try Restarting the App !</Text>
       </ScrollView>
     );
   }
   return (
-    <View style={[styles.spinnerView, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[styles.spinnerView, { backgroundColor: theme.colors.background }]} role="main">
+      <Text style={styles.title} {...pageTitle}>
         Quorvale
       </Text>
       <ActivityIndicator

@@ -23,7 +23,7 @@ export function InappBrowserpage({ navigation, route }: PageProps<'article'>) {
   const shown = (child: number) => (stackIndex === child ? styles.shown : styles.hidden);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} role="main">
       <PageHeader title="Article 📖" onBack={() => navigation.goBack()} />
       <View style={styles.content}>
         <View

@@ -39,6 +39,17 @@ export function inputHash(): string {
   return hash.digest('hex');
 }
 
+/** Runs Expo's web export of the project in `projectDir` into `outDir`. */
+export function exportWeb(projectDir: string, outDir: string): void {
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+}
+
 export function buildWeb({ force = false } = {}): void {
   const hash = inputHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
@@ -47,12 +58,7 @@ export function buildWeb({ force = false } = {}): void {
     return;
   }
   console.log('building the web export of the app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  exportWeb(app, webDir);
   writeFileSync(stampFile, hash + '\n');
 }
 

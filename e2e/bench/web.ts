@@ -35,9 +35,14 @@ interface Scenario {
   ready: Ready;
 }
 
-interface Sample {
+interface Bytes {
   raw: Record<Kind, number>;
   sent: Record<Kind, number>;
+}
+
+interface Sample extends Bytes {
+  /** Everything fetched once the network has gone quiet after the ready element. */
+  settled: Bytes;
   readyMs: number;
   busyShare: number;
 }
@@ -137,6 +142,15 @@ function kindOf(url: string, mime: string): Kind {
 function watchNetwork(cdp: CDPSession) {
   const requests = new Map<string, { url: string; mime: string; raw: number; sent: number }>();
   const done = new Set<string>();
+  const pending = new Set<string>();
+  let lastActivity = Date.now();
+  const activity = (id: string, open: boolean) => {
+    lastActivity = Date.now();
+    if (open) pending.add(id);
+    else pending.delete(id);
+  };
+  cdp.on('Network.requestWillBeSent', (e) => activity(e.requestId, true));
+  cdp.on('Network.loadingFailed', (e) => activity(e.requestId, false));
   cdp.on('Network.responseReceived', (e) => {
     requests.set(e.requestId, { url: e.response.url, mime: e.response.mimeType, raw: 0, sent: 0 });
   });
@@ -150,7 +164,8 @@ function watchNetwork(cdp: CDPSession) {
     r.sent = e.encodedDataLength;
     done.add(e.requestId);
   });
-  return () => {
+  cdp.on('Network.loadingFinished', (e) => activity(e.requestId, false));
+  const totals = (): Bytes => {
     const raw = Object.fromEntries(TYPES.map((t) => [t, 0])) as Record<Kind, number>;
     const sent = { ...raw };
     for (const id of done) {
@@ -162,6 +177,14 @@ function watchNetwork(cdp: CDPSession) {
     }
     return { raw, sent };
   };
+  /** Resolves once nothing has been in flight for `quietMs`, or after `maxMs` at the latest. */
+  const quiet = async (quietMs: number, maxMs: number) => {
+    const until = Date.now() + maxMs;
+    while (Date.now() < until && (pending.size > 0 || Date.now() - lastActivity < quietMs)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  return { totals, quiet };
 }
 
 // Runs in the page before anything else: tells the bench when the first element of the load is
@@ -214,7 +237,7 @@ async function measure(browser: Browser, server: RunningServer, s: Scenario): Pr
     await cdp.send('Network.enable');
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const totals = watchNetwork(cdp);
+    const { totals, quiet } = watchNetwork(cdp);
 
     let busy: Promise<number> | undefined;
     let readyAt: { at: number; bytes: ReturnType<typeof totals> } | undefined;
@@ -243,7 +266,8 @@ async function measure(browser: Browser, server: RunningServer, s: Scenario): Pr
       ),
     ]);
     const busyShare = await busy!;
-    return { ...readyAt!.bytes, readyMs: readyAt!.at, busyShare };
+    await quiet(2000, 20_000);
+    return { ...readyAt!.bytes, settled: totals(), readyMs: readyAt!.at, busyShare };
   } finally {
     await context.close();
   }
@@ -259,19 +283,26 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function report(name: string, samples: Sample[]): void {
   const pick = (f: (s: Sample) => number) => median(samples.map(f));
+  const pad = (v: string, n: number) => v.padStart(n);
+  const withoutImages = (r: Record<Kind, number>) =>
+    TYPES.filter((t) => t !== 'images').reduce((sum, t) => sum + r[t], 0);
+  const rows: [string, (b: Bytes, side: 'raw' | 'sent') => number][] = [
+    ...TYPES.map((t): [string, (b: Bytes, side: 'raw' | 'sent') => number] => [
+      t,
+      (b, side) => b[side][t],
+    ]),
+    ['all but images', (b, side) => withoutImages(b[side])],
+  ];
   console.log(`\n${name}`);
-  const cells = TYPES.map(
-    (t) => `${t} ${kb(pick((s) => s.raw[t]))} / ${kb(pick((s) => s.sent[t]))}`,
-  );
-  const sum = (r: Record<Kind, number>, withImages: boolean) =>
-    TYPES.filter((t) => withImages || t !== 'images').reduce((a, t) => a + r[t], 0);
-  console.log(`  bytes, raw / as sent: ${cells.join(', ')}`);
+  console.log(`${' '.repeat(16)}by the first screen (raw / sent)   once the network is quiet`);
+  for (const [label, of] of rows) {
+    const cell = (b: (s: Sample) => Bytes) =>
+      `${pad(kb(pick((s) => of(b(s), 'raw'))), 10)} / ${pad(kb(pick((s) => of(b(s), 'sent'))), 10)}`;
+    console.log(`  ${label.padEnd(14)}${cell((s) => s)}${' '.repeat(11)}${cell((s) => s.settled)}`);
+  }
+  console.log(`  navigation → first screen: ${pick((s) => s.readyMs).toFixed(0)} ms`);
   console.log(
-    `  total, images aside: ${kb(pick((s) => sum(s.raw, false)))} / ${kb(pick((s) => sum(s.sent, false)))}`,
-  );
-  console.log(`  navigation → ready: ${pick((s) => s.readyMs).toFixed(0)} ms`);
-  console.log(
-    `  main thread busy in the ${SPLASH_MS / 1000} s after the first screen: ${(pick((s) => s.busyShare) * 100).toFixed(0)} %`,
+    `  main thread busy in the ${SPLASH_MS / 1000} s from the first screen drawn (the splash): ${(pick((s) => s.busyShare) * 100).toFixed(0)} %`,
   );
 }
 

@@ -71,13 +71,16 @@ export function compressDir(dir: string): void {
   }
 }
 
+// Metro drops the modules and exports nothing imports (about a fifth of the bundle).
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Runs Expo's web export of the project in `projectDir` into `outDir`, then compresses it. */
 export function exportWeb(projectDir: string, outDir: string): void {
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1', ...treeShaking } },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   compressDir(resolve(projectDir, outDir));

@@ -1,8 +1,9 @@
 // Builds the web export of the app when it is missing or older than its inputs.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
@@ -17,6 +18,7 @@ const inputs = [
   'metro.config.js',
   'package.json',
   '../package-lock.json',
+  '../scripts/build-web.ts',
 ];
 
 function files(path: string): string[] {
@@ -39,6 +41,51 @@ export function inputHash(): string {
   return hash.digest('hex');
 }
 
+// Files worth compressing; images and woff2 fonts are compressed already.
+const compressible = /\.(js|css|html|json|map|wasm|ttf|otf|svg|txt|ico)$/;
+
+/**
+ * Writes `name.br` and `name.gz` beside each compressible file under `dir`, for the server to
+ * send by the request's Accept-Encoding. A variant that would not be smaller is not written.
+ */
+export function compressDir(dir: string): void {
+  for (const file of files(dir)) {
+    if (!compressible.test(file)) continue;
+    const raw = readFileSync(file);
+    const variants: [string, Buffer][] = [
+      [
+        '.br',
+        brotliCompressSync(raw, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(raw, { level: zlib.Z_BEST_COMPRESSION })],
+    ];
+    for (const [ext, packed] of variants) {
+      if (packed.length < raw.length) writeFileSync(file + ext, packed);
+      else rmSync(file + ext, { force: true });
+    }
+  }
+}
+
+// Metro drops the modules and exports nothing imports (about a fifth of the bundle).
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/** Runs Expo's web export of the project in `projectDir` into `outDir`, then compresses it. */
+export function exportWeb(projectDir: string, outDir: string): void {
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1', ...treeShaking } },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  compressDir(resolve(projectDir, outDir));
+}
+
 export function buildWeb({ force = false } = {}): void {
   const hash = inputHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
@@ -47,12 +94,7 @@ export function buildWeb({ force = false } = {}): void {
     return;
   }
   console.log('building the web export of the app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  exportWeb(app, webDir);
   writeFileSync(stampFile, hash + '\n');
 }
 

@@ -6,6 +6,7 @@ import { Entertainment } from './pages/entertainment';
 import { Live } from './pages/live';
 import { Science } from './pages/science';
 import { Tech } from './pages/tech';
+import { glyphs } from './services/glyphs';
 import { ICON_FONT_FAMILY, useAppTheme } from './services/theme';
 
 const ICON_COLOR = '#F06292';
@@ -19,10 +20,10 @@ interface Tab {
 }
 
 const tabs: Tab[] = [
-  { key: 'home', title: 'Home', glyph: '\uf06d', accessibilityLabel: 'Home' },
-  { key: 'tech', title: 'Tech', glyph: '\uf10b', accessibilityLabel: 'Tech' },
-  { key: 'movies', title: 'Movies', glyph: '\uf03d', accessibilityLabel: 'Movies' },
-  { key: 'health', title: 'Health', glyph: '\uf21e', accessibilityLabel: 'Health' },
+  { key: 'home', title: 'Home', glyph: glyphs.fire, accessibilityLabel: 'Home' },
+  { key: 'tech', title: 'Tech', glyph: glyphs.mobile, accessibilityLabel: 'Tech' },
+  { key: 'movies', title: 'Movies', glyph: glyphs.video, accessibilityLabel: 'Movies' },
+  { key: 'health', title: 'Health', glyph: glyphs.heartbeat, accessibilityLabel: 'Health' },
 ];
 
 /**

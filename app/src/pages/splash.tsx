@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { checkConnectivity } from '../platform/connectivity';
 import { openPreferences } from '../platform/preferences';
+import { Spinner } from '../platform/spinner';
 import { useAppTheme } from '../services/theme';
 import { PrefKeys } from '../services/storedData';
 
@@ -69,12 +70,7 @@ export function Splash() {
       <Text style={styles.title} accessibilityRole="header">
         Quorvale
       </Text>
-      <ActivityIndicator
-        style={styles.spinner}
-        color={theme.colors.secondary}
-        size="large"
-        accessibilityLabel="Loading"
-      />
+      <Spinner style={styles.spinner} color={theme.colors.secondary} accessibilityLabel="Loading" />
     </View>
   );
 }

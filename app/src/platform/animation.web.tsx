@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { markerSegment, type AnimationPlayerProps } from './animationMarkers';
+import { importLottie } from './lottieModule';
 
 export type { AnimationPlayerProps };
 
@@ -14,13 +15,10 @@ let player: Promise<LottiePlayer> | null = null;
  */
 export function loadPlayer(): Promise<LottiePlayer> {
   // A failed fetch is tried again by the next player that is drawn.
-  player ??= import('lottie-web/build/player/lottie_light_canvas').then(
-    (m) => m.default,
-    (e: unknown) => {
-      player = null;
-      throw e;
-    },
-  );
+  player ??= importLottie().catch((e: unknown) => {
+    player = null;
+    throw e;
+  });
   return player;
 }
 

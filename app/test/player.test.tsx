@@ -1,4 +1,7 @@
 import { render } from '@testing-library/react-native';
+import { strFromU8, unzipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { AnimationPlayer } from '../src/platform/animation';
 import { markerSegment } from '../src/platform/animationMarkers';
@@ -55,5 +58,16 @@ describe('animation player', () => {
     ['a marker without a start', { markers: [{ cm: 'color', dr: 10 }] }, null],
   ])('finds the segment of "color" in %s', (_case, animation, segment) => {
     expect(markerSegment(animation, 'color')).toEqual(segment);
+  });
+
+  it("the phones' dotLottie file holds the same heart animation as the JSON the markers are read from", () => {
+    const dir = join(__dirname, '..', 'assets', 'animations');
+    const files = unzipSync(readFileSync(join(dir, 'Favorite-icon.lottie')));
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!));
+    const [only] = manifest.animations;
+    expect(manifest.animations).toHaveLength(1);
+    expect(JSON.parse(strFromU8(files[`animations/${only.id}.json`]!))).toEqual(
+      JSON.parse(readFileSync(join(dir, 'Favorite-icon.json'), 'utf8')),
+    );
   });
 });

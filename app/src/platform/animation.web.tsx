@@ -1,16 +1,18 @@
-import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { markerSegment, type AnimationPlayerProps } from './animationMarkers';
+import type { AnimationItem } from './lottieCanvas';
 import { importLottie } from './lottieModule';
+
+type LottiePlayer = Awaited<ReturnType<typeof importLottie>>;
 
 export type { AnimationPlayerProps };
 
 let player: Promise<LottiePlayer> | null = null;
 
 /**
- * Lottie's light canvas player, fetched the first time an animation is drawn so that pages
+ * The canvas player, fetched the first time an animation is drawn so that pages
  * without one never load it; every later player reuses the same module.
  */
 export function loadPlayer(): Promise<LottiePlayer> {
@@ -32,23 +34,15 @@ export function AnimationPlayer({ source, name, style, testID }: AnimationPlayer
     if (!container) return;
     let live = true;
     let loaded: AnimationItem | null = null;
-    loadPlayer().then(
-      (lottie) => {
+    loadPlayer()
+      .then((lottie) => {
         if (!live) return;
-        // Every player is handed the same animation object: lottie prepares it once and
-        // the cards share that one copy.
-        loaded = lottie.loadAnimation({
-          container,
-          renderer: 'canvas',
-          animationData: source,
-          autoplay: false,
-          loop: false,
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet', clearCanvas: true },
-        });
+        // Every player is handed the same animation object, read as it is: the cards share
+        // that one copy.
+        loaded = lottie.loadAnimation({ container, animationData: source });
         setItem(loaded);
-      },
-      (e: unknown) => console.warn('animation player not loaded', e),
-    );
+      })
+      .catch((e: unknown) => console.warn('animation not drawn', e));
     return () => {
       live = false;
       loaded?.destroy();

@@ -5,21 +5,9 @@ import { join } from 'node:path';
 
 import { AnimationPlayer } from '../src/platform/animation';
 import { markerSegment } from '../src/platform/animationMarkers';
+import { markedAsset } from './animationFakes';
 
-const asset = {
-  v: '5.7.4',
-  fr: 60,
-  ip: 0,
-  op: 90,
-  w: 100,
-  h: 100,
-  assets: [],
-  layers: [],
-  markers: [
-    { cm: 'color', tm: 10, dr: 30 },
-    { cm: 'pulse', tm: 50, dr: 40 },
-  ],
-};
+const asset = markedAsset;
 const plays: jest.Mock = jest.requireMock('lottie-react-native').commands.play;
 
 describe('animation player', () => {

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AnimationPlayer } from '../src/platform/animation.web';
+import { markedAsset } from './animationFakes';
 
 // The browser's player module, stood in for: records the animations it is given.
 jest.mock('../src/platform/lottieModule', () => ({ importLottie: jest.fn() }));
@@ -27,20 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const asset = {
-  v: '5.7.4',
-  fr: 60,
-  ip: 0,
-  op: 90,
-  w: 100,
-  h: 100,
-  assets: [],
-  layers: [],
-  markers: [
-    { cm: 'color', tm: 10, dr: 30 },
-    { cm: 'pulse', tm: 50, dr: 40 },
-  ],
-};
+const asset = markedAsset;
 
 async function settle() {
   await act(async () => {

@@ -39,6 +39,20 @@ export default defineConfig([
     },
   },
   {
+    // Expo's list of asset files that may be required, plus the web fonts and dotLottie files.
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|lottie|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

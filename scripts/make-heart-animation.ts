@@ -1,10 +1,14 @@
-// Writes the favourite-heart Lottie animation (app/assets/animations/Favorite-icon.json).
+// Writes the favourite-heart Lottie animation (app/assets/animations/Favorite-icon.json) and
+// the same animation as a dotLottie file (Favorite-icon.lottie) for the phones' player.
 // Frame 0 is the empty heart at rest; the "color" marker plays the fill and the pop.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { strToU8, zipSync, type ZipOptions } from 'fflate';
 import { format, resolveConfig } from 'prettier';
 
-const out = join(import.meta.dirname, '..', 'app', 'assets', 'animations', 'Favorite-icon.json');
+const dir = join(import.meta.dirname, '..', 'app', 'assets', 'animations');
+const out = join(dir, 'Favorite-icon.json');
+const dotLottieOut = join(dir, 'Favorite-icon.lottie');
 
 const size = 200;
 const fps = 60;
@@ -229,3 +233,24 @@ const options = (await resolveConfig(out)) ?? {};
 const text = await format(JSON.stringify(animation), { ...options, parser: 'json' });
 writeFileSync(out, text);
 console.log(`wrote ${out} (${text.length} bytes)`);
+
+// A fixed date keeps the archive byte for byte the same on every run.
+const entry = (data: string): [Uint8Array, ZipOptions] => [
+  strToU8(data),
+  { mtime: new Date('2020-01-01T00:00:00Z') },
+];
+const id = 'Favorite-icon';
+const manifest = {
+  version: '1',
+  generator: 'scripts/make-heart-animation.ts',
+  animations: [{ id, speed: 1, loop: false, autoplay: false }],
+};
+const archive = zipSync(
+  {
+    'manifest.json': entry(JSON.stringify(manifest)),
+    [`animations/${id}.json`]: entry(JSON.stringify(animation)),
+  },
+  { level: 9 },
+);
+writeFileSync(dotLottieOut, archive);
+console.log(`wrote ${dotLottieOut} (${archive.length} bytes)`);

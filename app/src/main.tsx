@@ -1,14 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useFontsOrFallback } from './components/useFontsOrFallback';
 import { Home } from './home';
 import type { RootStackParamList } from './navigation';
 import { Account } from './pages/account';
@@ -16,15 +15,11 @@ import { Fav } from './pages/fav';
 import { Login } from './pages/login';
 import { Register } from './pages/register';
 import { Splash } from './pages/splash';
+import { fontFamilies } from './platform/fonts';
 import { ToastHost } from './platform/toast';
 import { InappBrowserpage } from './services/Article';
-import {
-  FONT_FAMILY,
-  ICON_FONT_FAMILY,
-  darkTheme,
-  lightTheme,
-  navigationTheme,
-} from './services/theme';
+import { paperSettings } from './services/icons';
+import { darkTheme, lightTheme, navigationTheme } from './services/theme';
 
 export const APP_TITLE = 'Quorvale';
 
@@ -32,38 +27,6 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** Lets tests (and nothing else) see where the app has navigated to. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const fontFiles = {
-  [FONT_FAMILY]: require('../assets/fonts/VisueltPro-Regular.ttf'),
-  [ICON_FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-};
-
-type IconRenderer = NonNullable<
-  NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
->;
-
-/**
- * Paper's icons, drawn as paper draws them but hidden from assistive technology: every button
- * that shows one already has its name, and the glyph would be read as an unnamed image.
- */
-const hiddenIcon: IconRenderer = ({ name, color, size, direction, allowFontScaling, testID }) => (
-  <MaterialCommunityIcons
-    name={name}
-    color={color}
-    size={size}
-    allowFontScaling={allowFontScaling}
-    style={{
-      transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
-      lineHeight: size,
-      backgroundColor: 'transparent',
-    }}
-    pointerEvents="none"
-    selectable={false}
-    testID={testID}
-    aria-hidden
-  />
-);
-const paperSettings = { icon: hiddenIcon };
 
 /** Theme, gestures and the toast host: everything a page expects around it. */
 export function Providers({ children }: { children: ReactNode }) {
@@ -115,9 +78,9 @@ export function RootStack({ initialRouteName }: { initialRouteName?: keyof RootS
 }
 
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  // Text drawn before its font is registered warns on phones; a failed load falls back to the system font.
-  if (!fontsLoaded && !fontError) return null;
+  // Text drawn before its font is registered warns on phones, so the pages wait for the fonts,
+  // but not for long: a failed or stalled load shows them in the system font.
+  if (!useFontsOrFallback(fontFamilies)) return null;
   return (
     <Providers>
       <RootStack />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { noImg } from '../src/components/quorvale';
 import { navigationRef } from '../src/main';
@@ -165,6 +165,33 @@ describe('article card', () => {
     await showFeed([article()], { uid: '' });
     await fireEvent.press(heart());
     expect(adds.map((a) => a.name)).toEqual(['']);
+  });
+
+  it('every card draws its heart from the one bundled animation file, not a copy of its own', async () => {
+    await showFeed([article(), article(), article()]);
+    const sources = screen.getAllByTestId('lottie').map((v) => v.props.source);
+    expect(sources).toHaveLength(3);
+    // A module id of the asset bundle: the phones' player loads and caches it by its path.
+    expect(typeof sources[0]).toBe('number');
+    expect(new Set(sources).size).toBe(1);
+  });
+
+  it('the share and back icons are glyphs that screen readers skip; their buttons keep the names', async () => {
+    await showFeed([article()]);
+    const share = screen.getByRole('button', { name: 'Share' });
+    const glyph = within(share).getByText('\uf1e0', { includeHiddenElements: true });
+    expect(glyph.props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+      'aria-hidden': true,
+    });
+    expect(within(share).queryByText('\uf1e0')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Read Full Article'));
+    await settle();
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(within(back).getByText('\uf053', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(back).queryByText('\uf053')).toBeNull();
   });
 
   it('"Read Full Article" opens the article page for its url; share passes the url alone', async () => {

@@ -1,22 +1,13 @@
 import { render } from '@testing-library/react-native';
+import { strFromU8, unzipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { AnimationPlayer } from '../src/platform/animation';
 import { markerSegment } from '../src/platform/animationMarkers';
+import { markedAsset } from './animationFakes';
 
-const asset = {
-  v: '5.7.4',
-  fr: 60,
-  ip: 0,
-  op: 90,
-  w: 100,
-  h: 100,
-  assets: [],
-  layers: [],
-  markers: [
-    { cm: 'color', tm: 10, dr: 30 },
-    { cm: 'pulse', tm: 50, dr: 40 },
-  ],
-};
+const asset = markedAsset;
 const plays: jest.Mock = jest.requireMock('lottie-react-native').commands.play;
 
 describe('animation player', () => {
@@ -55,5 +46,16 @@ describe('animation player', () => {
     ['a marker without a start', { markers: [{ cm: 'color', dr: 10 }] }, null],
   ])('finds the segment of "color" in %s', (_case, animation, segment) => {
     expect(markerSegment(animation, 'color')).toEqual(segment);
+  });
+
+  it("the phones' dotLottie file holds the same heart animation as the JSON the markers are read from", () => {
+    const dir = join(__dirname, '..', 'assets', 'animations');
+    const files = unzipSync(readFileSync(join(dir, 'Favorite-icon.lottie')));
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!));
+    const [only] = manifest.animations;
+    expect(manifest.animations).toHaveLength(1);
+    expect(JSON.parse(strFromU8(files[`animations/${only.id}.json`]!))).toEqual(
+      JSON.parse(readFileSync(join(dir, 'Favorite-icon.json'), 'utf8')),
+    );
   });
 });

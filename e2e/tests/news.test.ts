@@ -220,4 +220,53 @@ describe('news reader', () => {
     assert.deepEqual(JSON.parse(JSON.stringify(shared)), [{ url: first.url }]);
     await context.close();
   });
+
+  it('the login page loads no animation player; the feed loads one for all its hearts', async () => {
+    /** Every file the page has fetched since it was opened, by path. */
+    const fetched = (page: Page) =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+      );
+    const player = (paths: string[]) => paths.filter((p) => /\/lottie[^/]*\.js$/.test(p));
+    const heavy = (paths: string[]) => paths.filter((p) => /\.(wasm|ttf|otf)$/.test(p));
+
+    const out = await openApp(suite.browser, suite.server);
+    await out.page
+      .getByRole('heading', { name: 'Login', exact: true })
+      .waitFor({ timeout: 10_000 });
+    const loginFiles = await fetched(out.page);
+    assert.deepEqual(player(loginFiles), []);
+    assert.deepEqual(heavy(loginFiles), []);
+    assert.ok(loginFiles.some((p) => p.endsWith('.woff2')));
+    await out.context.close();
+
+    const account = await signUp(suite.server);
+    const { context, page } = await openApp(suite.browser, suite.server, {
+      saved: signedIn(account),
+    });
+    await feedLoaded(page, 'Trending 🔥');
+    const hearts = page.getByRole('button', { name: 'Add to Favorites' });
+    await until(async () => (await hearts.locator('canvas').count()) >= 2, 'two hearts drawn');
+    const feedFiles = await fetched(page);
+    assert.equal(player(feedFiles).length, 1);
+    assert.deepEqual(heavy(feedFiles), []);
+
+    // A real bold face, not a synthesised one, and icon glyphs that screen readers skip.
+    const bold = await page.evaluate(() =>
+      [...document.fonts].some(
+        (f) =>
+          f.family.replace(/"/g, '') === 'VisueltPro' &&
+          f.weight === '700' &&
+          f.status === 'loaded',
+      ),
+    );
+    assert.ok(bold, 'the bold face of VisueltPro is loaded');
+    const share = page.getByRole('button', { name: 'Share' }).first();
+    assert.equal(await share.locator('[aria-hidden="true"]').count(), 1);
+    assert.equal(
+      await page.locator('[role="img"]:not([aria-label]):not([aria-labelledby])').count(),
+      0,
+    );
+    await context.close();
+  });
 });

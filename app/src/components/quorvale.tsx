@@ -15,6 +15,7 @@ import { FavFields, type FavEntry } from '../services/storedData';
 import { useAppTheme } from '../services/theme';
 
 const heart = require('../../assets/animations/Favorite-icon.json');
+const heartFile: number = require('../../assets/animations/Favorite-icon.lottie');
 
 /** Shown for an article that has no image URL. */
 export const noImg: string = settings.noImgUrl;
@@ -121,7 +122,12 @@ export function Quorvale({ title, urlToImage, content, uid, url }: QuorvaleProps
             accessibilityRole="button"
             accessibilityLabel="Add to Favorites"
           >
-            <AnimationPlayer source={heart} name={favAnimation} style={styles.heart} />
+            <AnimationPlayer
+              source={heart}
+              file={heartFile}
+              name={favAnimation}
+              style={styles.heart}
+            />
           </Pressable>
           <IconButton
             icon="share-variant"

@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { pageTitle } from '../components/landmarks';
 import type { RootStackParamList } from '../navigation';
 import { checkConnectivity } from '../platform/connectivity';
 import { openPreferences } from '../platform/preferences';
+import { Spinner } from '../platform/spinner';
 import { useAppTheme } from '../services/theme';
 import { PrefKeys } from '../services/storedData';
 
@@ -73,12 +74,7 @@ export function Splash() {
       <Text style={styles.title} {...pageTitle}>
         Quorvale
       </Text>
-      <ActivityIndicator
-        style={styles.spinner}
-        color={theme.colors.secondary}
-        size="large"
-        accessibilityLabel="Loading"
-      />
+      <Spinner style={styles.spinner} color={theme.colors.secondary} accessibilityLabel="Loading" />
     </View>
   );
 }

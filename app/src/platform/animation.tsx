@@ -6,7 +6,7 @@ import { markerSegment, type AnimationPlayerProps } from './animationMarkers';
 export type { AnimationPlayerProps };
 
 /** A Lottie animation, fitted to contain and centred, that plays one named marker at a time. */
-export function AnimationPlayer({ source, name, style, testID }: AnimationPlayerProps) {
+export function AnimationPlayer({ source, file, name, style, testID }: AnimationPlayerProps) {
   const view = useRef<LottieView>(null);
   useEffect(() => {
     const segment = markerSegment(source, name);
@@ -15,7 +15,7 @@ export function AnimationPlayer({ source, name, style, testID }: AnimationPlayer
   return (
     <LottieView
       ref={view}
-      source={source}
+      source={file ?? source}
       autoPlay={false}
       loop={false}
       resizeMode="contain"

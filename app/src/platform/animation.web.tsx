@@ -1,48 +1,60 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { markerSegment, type AnimationPlayerProps } from './animationMarkers';
+import type { AnimationItem } from './lottieCanvas';
+import { importLottie } from './lottieModule';
 
-// The player's renderer is a Metro asset (see metro.config.js) served with the app, not
-// fetched from a public CDN.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const renderer = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-setWasmUrl(Asset.fromModule(renderer).uri);
-
-const fill = { width: '100%', height: '100%' } as const;
+type LottiePlayer = Awaited<ReturnType<typeof importLottie>>;
 
 export type { AnimationPlayerProps };
 
-/** dotLottie on a canvas; plays one named marker at a time, like the phones' player. */
+let player: Promise<LottiePlayer> | null = null;
+
+/**
+ * The canvas player, fetched the first time an animation is drawn so that pages
+ * without one never load it; every later player reuses the same module.
+ */
+export function loadPlayer(): Promise<LottiePlayer> {
+  // A failed fetch is tried again by the next player that is drawn.
+  player ??= importLottie().catch((e: unknown) => {
+    player = null;
+    throw e;
+  });
+  return player;
+}
+
+/** Lottie on a canvas; plays one named marker at a time, like the phones' player. */
 export function AnimationPlayer({ source, name, style, testID }: AnimationPlayerProps) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
+  // On the web a view is its DOM element, which the player draws into.
+  const [container, setContainer] = useState<Element | null>(null);
+  const [item, setItem] = useState<AnimationItem | null>(null);
 
   useEffect(() => {
-    if (!player || !markerSegment(source, name)) return;
-    const start = () => {
-      player.setMarker(name);
-      player.play();
+    if (!container) return;
+    let live = true;
+    let loaded: AnimationItem | null = null;
+    loadPlayer()
+      .then((lottie) => {
+        if (!live) return;
+        // Every player is handed the same animation object, read as it is: the cards share
+        // that one copy.
+        loaded = lottie.loadAnimation({ container, animationData: source });
+        setItem(loaded);
+      })
+      .catch((e: unknown) => console.warn('animation not drawn', e));
+    return () => {
+      live = false;
+      loaded?.destroy();
     };
-    if (player.isLoaded) {
-      start();
-      return;
-    }
-    player.addEventListener('load', start);
-    return () => player.removeEventListener('load', start);
-  }, [player, source, name]);
+  }, [container, source]);
+
+  useEffect(() => {
+    const segment = item && markerSegment(source, name);
+    if (segment) item.playSegments(segment, true);
+  }, [item, source, name]);
 
   return (
-    <View style={style} testID={testID}>
-      <DotLottieReact
-        data={source as unknown as Record<string, unknown>}
-        dotLottieRefCallback={setPlayer}
-        autoplay={false}
-        loop={false}
-        layout={{ fit: 'contain', align: [0.5, 0.5] }}
-        style={fill}
-      />
-    </View>
+    <View ref={(node) => setContainer(node as unknown as Element)} style={style} testID={testID} />
   );
 }

@@ -21,7 +21,13 @@ export function markerSegment(
 }
 
 export interface AnimationPlayerProps {
+  /** The animation; its markers name the segments to play. */
   source: LottieAnimation;
+  /**
+   * The same animation as a bundled dotLottie file. Phones draw from it: their player caches
+   * a file by its path, so every player of it shares one loaded copy.
+   */
+  file?: number;
   /** The marker to play: a change to a name the asset holds plays it once; any other rests. */
   name: string;
   style?: StyleProp<ViewStyle>;

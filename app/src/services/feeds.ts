@@ -1,9 +1,11 @@
+import { glyphs } from './glyphs';
+
 /** One news feed: its key in `Api.apiMap`, its home tab and its page's header. */
 interface FeedShape {
   key: string;
   /** The home tab's label; the first tab reads "Home" over a page headed "Trending". */
   tabLabel: string;
-  /** The tab's icon, a code point of the icon font. */
+  /** The tab's icon, a glyph of the icon font. */
   glyph: string;
   title: string;
   emoji: string;
@@ -16,7 +18,7 @@ export const feeds = [
   {
     key: 'live',
     tabLabel: 'Home',
-    glyph: '\uf06d', // fire
+    glyph: glyphs.fire,
     title: 'Trending',
     emoji: '🔥',
     category: null,
@@ -24,7 +26,7 @@ export const feeds = [
   {
     key: 'tech',
     tabLabel: 'Tech',
-    glyph: '\uf10b', // mobile phone
+    glyph: glyphs.mobile,
     title: 'Tech',
     emoji: '\u{1F469}\u{1F3FB}\u200D\u{1F4BB}', // woman technologist, light skin tone
     category: 'technology',
@@ -32,7 +34,7 @@ export const feeds = [
   {
     key: 'entertainment',
     tabLabel: 'Movies',
-    glyph: '\uf03d', // video camera
+    glyph: glyphs.video,
     title: 'Movies',
     emoji: '🍿',
     category: 'entertainment',
@@ -40,7 +42,7 @@ export const feeds = [
   {
     key: 'health',
     tabLabel: 'Health',
-    glyph: '\uf21e', // heartbeat
+    glyph: glyphs.heartbeat,
     title: 'Health',
     emoji: '💊',
     category: 'health',

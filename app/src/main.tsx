@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from './home';
-import type { RootStackParamList } from './navigation';
+import { stackOptions, type RootStackParamList } from './navigation';
 import { Account } from './pages/account';
 import { Fav } from './pages/fav';
 import { Login } from './pages/login';
@@ -71,10 +71,7 @@ const slideInWhenPushed = ({ route }: { route: { params?: { pushed?: boolean } }
  */
 export function RootStack({ initialRouteName }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator
-      initialRouteName={initialRouteName ?? 'splash'}
-      screenOptions={{ headerShown: false }}
-    >
+    <Stack.Navigator initialRouteName={initialRouteName ?? 'splash'} screenOptions={stackOptions}>
       <Stack.Screen name="splash" component={Splash} />
       <Stack.Screen name="/home" component={Home} />
       <Stack.Screen name="/register" component={Register} />

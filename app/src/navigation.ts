@@ -1,4 +1,5 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { Platform } from 'react-native';
 
 /** Given when a named page is pushed on top of another rather than replacing it. */
 export interface Pushed {
@@ -17,6 +18,17 @@ export type RootStackParamList = {
   '/login': Pushed | undefined;
   account: undefined;
   article: { newsurl: string };
+};
+
+/**
+ * Every page keeps within the window and scrolls inside itself. On the web the stack would
+ * otherwise let a tall page grow past the window for the document to scroll, which the app's
+ * document never does: the rest of the page is out of reach, and focusing something there
+ * shifts the whole app. Phones keep the stack's own defaults.
+ */
+export const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...(Platform.OS === 'web' && { headerMode: 'float' }),
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = StackScreenProps<

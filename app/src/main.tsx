@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from './home';
-import { stackOptions, type RootStackParamList } from './navigation';
+import { stackOptions, webLinking, type RootStackParamList } from './navigation';
 import { Account } from './pages/account';
 import { Fav } from './pages/fav';
 import { Login } from './pages/login';
@@ -49,6 +49,7 @@ export function Providers({ children }: { children: ReactNode }) {
             ref={navigationRef}
             theme={navigationTheme(theme)}
             documentTitle={{ formatter: () => APP_TITLE }}
+            linking={webLinking}
           >
             {children}
           </NavigationContainer>

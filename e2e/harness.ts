@@ -1,6 +1,8 @@
 // What the browser roads need: the real server on a free loopback port with its own data
 // folder, serving the web export, and Debian's chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -190,7 +192,41 @@ export async function openApp(
   return { context, page };
 }
 
+// Pages beneath the top one stay in the stack (and the document); only what is shown counts.
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+export const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+export interface Account {
+  token: string;
+  user: { uid: string };
+}
+
+/** A new account made through the server's own API, as the registration page would. */
+export async function signUp(
+  server: RunningServer,
+  email = `reader-${randomUUID()}@example.com`,
+  password = 'a long pass 42!',
+): Promise<Account> {
+  const res = await fetch(`${server.url}/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(res.status, 201, await res.clone().text());
+  return (await res.json()) as Account;
+}
+
+/** What the app keeps for a signed-in user: the saved uid and the session. */
+export function signedIn(account: Account): Record<string, string> {
+  return {
+    uid: account.user.uid,
+    session: JSON.stringify({ token: account.token, user: account.user }),
+  };
 }

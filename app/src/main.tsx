@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useFontsOrFallback } from './components/useFontsOrFallback';
 import { Home } from './home';
-import type { RootStackParamList } from './navigation';
+import { stackOptions, webLinking, type RootStackParamList } from './navigation';
 import { Account } from './pages/account';
 import { Fav } from './pages/fav';
 import { Login } from './pages/login';
@@ -40,6 +40,7 @@ export function Providers({ children }: { children: ReactNode }) {
             ref={navigationRef}
             theme={navigationTheme(theme)}
             documentTitle={{ formatter: () => APP_TITLE }}
+            linking={webLinking}
           >
             {children}
           </NavigationContainer>
@@ -62,10 +63,7 @@ const slideInWhenPushed = ({ route }: { route: { params?: { pushed?: boolean } }
  */
 export function RootStack({ initialRouteName }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator
-      initialRouteName={initialRouteName ?? 'splash'}
-      screenOptions={{ headerShown: false }}
-    >
+    <Stack.Navigator initialRouteName={initialRouteName ?? 'splash'} screenOptions={stackOptions}>
       <Stack.Screen name="splash" component={Splash} />
       <Stack.Screen name="/home" component={Home} />
       <Stack.Screen name="/register" component={Register} />

@@ -7,7 +7,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { audit } from '../audit.ts';
-import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
+import {
+  button,
+  heading,
+  openApp,
+  screenshot,
+  signUp,
+  useServerAndBrowser,
+  type RunningServer,
+} from '../harness.ts';
 
 const TIMEOUT = 15_000;
 
@@ -21,12 +29,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(300);
 }
-
-// Pages beneath the top one stay in the stack (and the document); only what is shown counts.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
 /** A toast shows its text over the page; it has to be on screen together with that page. */
 async function toastOver(page: Page, text: string, pageHeading: string): Promise<void> {
@@ -281,12 +283,7 @@ describe('accounts and favourites', () => {
       .waitFor({ timeout: TIMEOUT });
     // An address already registered, typed in other letters.
     const taken = `Taken-${randomUUID().slice(0, 8)}@example.com`;
-    const signUp = await fetch(`${suite.server.url}/v1/auth/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: taken, password: 'long enough 1' }),
-    });
-    assert.equal(signUp.status, 201);
+    await signUp(suite.server, taken, 'long enough 1');
     await fill(page, 'Email Address', taken.toLowerCase());
     await fill(page, 'Password', 'long enough 1');
     await button(page, 'Create Account').click();

@@ -1,43 +1,23 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
 import { audit } from '../audit.ts';
-import { openApp, screenshot, useServerAndBrowser, type RunningServer } from '../harness.ts';
-
-interface Account {
-  token: string;
-  user: { uid: string };
-}
+import {
+  openApp,
+  screenshot,
+  signUp,
+  signedIn,
+  useServerAndBrowser,
+  type Account,
+  type RunningServer,
+} from '../harness.ts';
 
 interface Headline {
   title?: string | null;
   urlToImage?: string | null;
   url?: string | null;
-}
-
-/** A new account made through the server's own API, as the registration page would. */
-async function signUp(server: RunningServer): Promise<Account> {
-  const res = await fetch(`${server.url}/v1/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: `reader-${randomUUID()}@example.com`,
-      password: 'a long pass 42!',
-    }),
-  });
-  assert.equal(res.status, 201, await res.clone().text());
-  return (await res.json()) as Account;
-}
-
-/** What the app keeps for a signed-in user: the saved uid and the session. */
-function signedIn(account: Account): Record<string, string> {
-  return {
-    uid: account.user.uid,
-    session: JSON.stringify({ token: account.token, user: account.user }),
-  };
 }
 
 async function favourites(server: RunningServer, account: Account) {

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageHeader } from '../components/PageHeader';
 import { usePageAlive } from '../components/usePageAlive';
@@ -24,7 +23,6 @@ export const QUOTE = '"Citizens in a democracy need diverse sources of news and 
 
 export function Account({ navigation }: PageProps<'account'>) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const aliveRef = usePageAlive();
   const [_auth] = useState(getAuth);
   const [username, setUsername] = useState<string>();
@@ -81,7 +79,7 @@ export function Account({ navigation }: PageProps<'account'>) {
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.page, { paddingTop: insets.top + 40 }]}
+      contentContainerStyle={styles.page}
     >
       <PageHeader title="Account 🛠️" onBack={() => navigation.goBack()} large />
       <View style={styles.body}>

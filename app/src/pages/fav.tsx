@@ -142,7 +142,7 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 40 },
+  page: { flex: 1 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   tip: { marginTop: 20, paddingHorizontal: 20 },

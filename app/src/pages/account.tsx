@@ -51,9 +51,13 @@ export function Account({ navigation }: PageProps<'account'>) {
 
   const _signOut = async () => {
     const prefs = await openPreferences();
+    const signedOutUid = prefs.getString(PrefKeys.uid);
     // The removals wait for the service; the page does not, and they run after it has gone.
     _auth.signOut().then(
-      () => {
+      async () => {
+        // A sign-in made while the service was answering has saved its own login, under another
+        // uid or under the same one with a new session; that login stays.
+        if ((await _auth.currentUser()) || prefs.getString(PrefKeys.uid) !== signedOutUid) return;
         prefs.remove(PrefKeys.username).catch(() => {});
         prefs.remove(PrefKeys.uid).catch(() => {});
       },

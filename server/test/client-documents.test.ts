@@ -11,7 +11,7 @@ import type {
   DocumentsClient,
   WebSocketFactory,
 } from '../../app/src/platform/core/documentsCore.ts';
-import { startTestServer, tempDir, uniqueEmail } from './helpers.ts';
+import { sleep, startTestServer, tempDir, uniqueEmail } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 function memoryStore(): TokenStore {
@@ -23,17 +23,22 @@ function memoryStore(): TokenStore {
 function recorder() {
   const snapshots: DocSnapshot[][] = [];
   const errors: Error[] = [];
+  /** 'snapshot' or the error's code, in the order they came. */
+  const seen: string[] = [];
   const waiters: (() => void)[] = [];
   const wake = () => waiters.splice(0).forEach((w) => w());
   return {
     snapshots,
     errors,
+    seen,
     next: (docs: DocSnapshot[]) => {
       snapshots.push(docs);
+      seen.push('snapshot');
       wake();
     },
     error: (e: Error) => {
       errors.push(e);
+      seen.push((e as DocumentError).code ?? e.message);
       wake();
     },
     /** Waits until the condition holds on what has come so far. */
@@ -142,6 +147,34 @@ describe('document-store client against the real server', () => {
     assert.equal((signedOut.errors[0] as DocumentError).code, 'auth/unauthenticated');
   });
 
+  test('a stream error the server reports is told, and the retry brings a fresh snapshot', async () => {
+    const { auth, docs } = clients(() => s.url);
+    const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
+    const favs = docs.collection(user.uid);
+    await favs.add({ n: 1 });
+    const store = s.app.services.store;
+    const list = store.listDocuments;
+    let failures = 2;
+    store.listDocuments = async function (collection) {
+      if (collection === user.uid && failures-- > 0) throw new Error('disk unreadable');
+      return list.call(this, collection);
+    };
+    const rec = recorder();
+    const stop = favs.onSnapshot(rec.next, rec.error);
+    try {
+      await rec.until(() => rec.snapshots.length === 1);
+      // Told once, although two connections failed, and the snapshot that follows replaces it.
+      assert.deepEqual(rec.seen, ['internal', 'snapshot']);
+      assert.equal(rec.errors[0]!.message, 'The stream could not start.');
+      assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
+      await favs.add({ n: 2 });
+      await rec.until(() => rec.snapshots.at(-1)!.length === 2);
+    } finally {
+      stop();
+      store.listDocuments = list;
+    }
+  });
+
   test('signing out ends an open listener with an error', async () => {
     const { auth, docs } = clients(() => s.url);
     const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
@@ -191,4 +224,197 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     await server.close();
     data.remove();
   }
+});
+
+test('a listener started while the server is down says so once, keeps trying, and lists the collection once it is back', async () => {
+  const data = tempDir();
+  const env = { PORT: '0', DATA_DIR: data.path, LOG_LEVEL: 'silent' };
+  let server = await startServer(loadConfig(env));
+  const port = new URL(server.url).port;
+  let stop = () => {};
+  try {
+    const { auth, docs } = clients(() => server.url);
+    const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
+    const favs = docs.collection(user.uid);
+    await favs.add({ n: 1 });
+    await server.close();
+
+    const rec = recorder();
+    stop = favs.onSnapshot(rec.next, rec.error);
+    await rec.until(() => rec.errors.length === 1);
+    assert.equal((rec.errors[0] as DocumentError).code, 'unavailable');
+    // Several retries at 50 to 400 ms go by, none of them told again.
+    await sleep(800);
+    assert.deepEqual(rec.seen, ['unavailable']);
+
+    server = await startServer(loadConfig({ ...env, PORT: port }));
+    await rec.until(() => rec.snapshots.length === 1);
+    assert.deepEqual(rec.seen, ['unavailable', 'snapshot']);
+    assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
+    await favs.add({ n: 2 });
+    await rec.until(() => rec.snapshots.at(-1)!.length === 2);
+  } finally {
+    stop();
+    await server.close();
+    data.remove();
+  }
+});
+
+/** A stream socket that the test drives by hand, as the server would. */
+class ScriptedSocket {
+  static made: ScriptedSocket[] = [];
+  readyState = 0;
+  sent: string[] = [];
+  closedWith: number | undefined;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly url: string;
+  constructor(url: string) {
+    this.url = url;
+    ScriptedSocket.made.push(this);
+  }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close(code?: number) {
+    this.closedWith = code;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(message: unknown) {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+  }
+  end(code: number) {
+    this.readyState = 3;
+    this.onclose?.({ code, reason: '' });
+  }
+}
+
+describe('the stream after an error, by how the connection ended', () => {
+  const snapshot = (n: number) => ({ type: 'snapshot', documents: [{ id: 'a', data: { n } }] });
+  const refusal = (code: string) => ({ type: 'error', error: { code, message: `${code} text` } });
+
+  function scripted() {
+    ScriptedSocket.made = [];
+    const docs = createDocumentsClient({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => 'token',
+      WebSocket: ScriptedSocket as unknown as WebSocketFactory,
+      backoff: { initialMs: 10, maxMs: 20 },
+      timeoutMs: 300,
+    });
+    const rec = recorder();
+    const stop = docs.collection('u-1').onSnapshot(rec.next, rec.error);
+    const socket = async (n: number) => {
+      await rec.until(() => ScriptedSocket.made.length >= n);
+      return ScriptedSocket.made[n - 1]!;
+    };
+    return { rec, stop, socket };
+  }
+
+  const cases: [string, (s: ScriptedSocket) => void, string | undefined, boolean][] = [
+    [
+      'signed out',
+      (s) => (s.receive(refusal('auth/unauthenticated')), s.end(4001)),
+      'auth/unauthenticated',
+      true,
+    ],
+    [
+      'access refused',
+      (s) => (s.receive(refusal('permission-denied')), s.end(4003)),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a name the server does not take',
+      (s) => (s.receive(refusal('invalid-argument')), s.end(4400)),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a fault of the server',
+      (s) => (s.receive(refusal('internal')), s.end(1011)),
+      'internal',
+      false,
+    ],
+    [
+      'a refusal under a close code this client does not know',
+      (s) => (s.receive(refusal('resource-exhausted')), s.end(4029)),
+      'resource-exhausted',
+      false,
+    ],
+    [
+      'a message that cannot be read',
+      (s) => (s.receive('<html>'), s.end(4400)),
+      'invalid-response',
+      false,
+    ],
+    ['a connection that drops without a word', (s) => s.end(1006), undefined, false],
+  ];
+
+  for (const [name, ending, told, final] of cases) {
+    test(`${name}: ${final ? 'final' : 'retried until a fresh snapshot'}`, async () => {
+      const { rec, stop, socket } = scripted();
+      try {
+        const first = await socket(1);
+        first.open();
+        assert.deepEqual(JSON.parse(first.sent[0]!), { type: 'auth', token: 'token' });
+        first.receive(snapshot(1));
+        ending(first);
+        await rec.until(() => (told ? rec.errors.length === 1 : true));
+        if (final) {
+          await sleep(200);
+          assert.equal(ScriptedSocket.made.length, 1, 'a final refusal was retried');
+          assert.deepEqual(rec.seen, ['snapshot', told]);
+          return;
+        }
+        const second = await socket(2);
+        second.open();
+        second.receive(snapshot(2));
+        await rec.until(() => rec.snapshots.length === 2);
+        assert.deepEqual(
+          rec.seen,
+          told ? ['snapshot', told, 'snapshot'] : ['snapshot', 'snapshot'],
+        );
+        assert.deepEqual(fields(rec.snapshots[1]!), [{ n: 2 }]);
+      } finally {
+        stop();
+      }
+    });
+  }
+
+  test('a server that never answers is given up after the timeout, told once, and tried again', async () => {
+    const { rec, stop, socket } = scripted();
+    try {
+      const first = await socket(1);
+      await rec.until(() => rec.errors.length === 1, 2000);
+      assert.equal((rec.errors[0] as DocumentError).code, 'unavailable');
+      assert.equal(first.closedWith, 1000);
+      const second = await socket(2);
+      await socket(3); // the second stays silent too, and is not told again
+      assert.deepEqual(rec.seen, ['unavailable']);
+      second.open(); // too late: given up already
+      const third = ScriptedSocket.made[2]!;
+      third.open();
+      third.receive(snapshot(3));
+      await rec.until(() => rec.snapshots.length === 1);
+      assert.deepEqual(rec.seen, ['unavailable', 'snapshot']);
+    } finally {
+      stop();
+    }
+  });
+
+  test('stopping during the wait for a retry ends it: no more connections', async () => {
+    const { rec, stop, socket } = scripted();
+    const first = await socket(1);
+    first.end(1006);
+    await rec.until(() => rec.errors.length === 1);
+    stop();
+    await sleep(150);
+    assert.equal(ScriptedSocket.made.length, 1);
+  });
 });

@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createAuthClient } from '../../app/src/platform/core/authCore.ts';
-import type { AuthClient, TokenStore } from '../../app/src/platform/core/authCore.ts';
+import type { AuthClient, AuthUser, TokenStore } from '../../app/src/platform/core/authCore.ts';
 import { DocumentError, createDocumentsClient } from '../../app/src/platform/core/documentsCore.ts';
 import type {
+  CollectionRef,
   DocSnapshot,
   DocumentsClient,
   WebSocketFactory,
@@ -187,11 +188,26 @@ describe('document-store client against the real server', () => {
   });
 });
 
-test('the stream reconnects after the server restarts and delivers a fresh snapshot', async () => {
+/**
+ * A server of the test's own, which it stops and starts again on the same port and data, with a
+ * user whose collection holds one document, { n: 1 }.
+ */
+async function withRestartableServer(
+  run: (t: {
+    env: Record<string, string>;
+    user: AuthUser;
+    favs: CollectionRef;
+    rec: ReturnType<typeof recorder>;
+    listen: () => void;
+    down: () => Promise<void>;
+    up: () => Promise<void>;
+  }) => Promise<void>,
+) {
   const data = tempDir();
   const env = { PORT: '0', DATA_DIR: data.path, LOG_LEVEL: 'silent' };
   let server = await startServer(loadConfig(env));
   const port = new URL(server.url).port;
+  let running = true;
   let stop = () => {};
   try {
     const { auth, docs } = clients(() => server.url);
@@ -199,11 +215,35 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     const favs = docs.collection(user.uid);
     await favs.add({ n: 1 });
     const rec = recorder();
-    stop = favs.onSnapshot(rec.next, rec.error);
+    await run({
+      env,
+      user,
+      favs,
+      rec,
+      listen: () => (stop = favs.onSnapshot(rec.next, rec.error)),
+      down: async () => {
+        await server.close();
+        running = false;
+      },
+      up: async () => {
+        server = await startServer(loadConfig({ ...env, PORT: port }));
+        running = true;
+      },
+    });
+  } finally {
+    stop();
+    if (running) await server.close();
+    data.remove();
+  }
+}
+
+test('the stream reconnects after the server restarts and delivers a fresh snapshot', () =>
+  withRestartableServer(async ({ env, user, favs, rec, listen, down, up }) => {
+    listen();
     await rec.until(() => rec.snapshots.length === 1);
     assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
 
-    await server.close();
+    await down();
     // While the server is down, another copy of the data changes.
     const offline = await startServer(loadConfig({ ...env, PORT: '0' }));
     const other = clients(() => offline.url);
@@ -211,7 +251,7 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     await other.docs.collection(user.uid).add({ n: 2 });
     await offline.close();
 
-    server = await startServer(loadConfig({ ...env, PORT: port }));
+    await up();
     await rec.until(() => rec.snapshots.length >= 2);
     assert.deepEqual(fields(rec.snapshots.at(-1)!), [{ n: 1 }, { n: 2 }]);
     assert.deepEqual(rec.errors, []);
@@ -219,46 +259,25 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     // And it is live again.
     await favs.add({ n: 3 });
     await rec.until(() => rec.snapshots.at(-1)!.length === 3);
-  } finally {
-    stop();
-    await server.close();
-    data.remove();
-  }
-});
+  }));
 
-test('a listener started while the server is down says so once, keeps trying, and lists the collection once it is back', async () => {
-  const data = tempDir();
-  const env = { PORT: '0', DATA_DIR: data.path, LOG_LEVEL: 'silent' };
-  let server = await startServer(loadConfig(env));
-  const port = new URL(server.url).port;
-  let stop = () => {};
-  try {
-    const { auth, docs } = clients(() => server.url);
-    const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
-    const favs = docs.collection(user.uid);
-    await favs.add({ n: 1 });
-    await server.close();
-
-    const rec = recorder();
-    stop = favs.onSnapshot(rec.next, rec.error);
+test('a listener started while the server is down says so once, keeps trying, and lists the collection once it is back', () =>
+  withRestartableServer(async ({ favs, rec, listen, down, up }) => {
+    await down();
+    listen();
     await rec.until(() => rec.errors.length === 1);
     assert.equal((rec.errors[0] as DocumentError).code, 'unavailable');
     // Several retries at 50 to 400 ms go by, none of them told again.
     await sleep(800);
     assert.deepEqual(rec.seen, ['unavailable']);
 
-    server = await startServer(loadConfig({ ...env, PORT: port }));
+    await up();
     await rec.until(() => rec.snapshots.length === 1);
     assert.deepEqual(rec.seen, ['unavailable', 'snapshot']);
     assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
     await favs.add({ n: 2 });
     await rec.until(() => rec.snapshots.at(-1)!.length === 2);
-  } finally {
-    stop();
-    await server.close();
-    data.remove();
-  }
-});
+  }));
 
 /** A stream socket that the test drives by hand, as the server would. */
 class ScriptedSocket {
@@ -316,47 +335,31 @@ describe('the stream after an error, by how the connection ended', () => {
     return { rec, stop, socket };
   }
 
-  const cases: [string, (s: ScriptedSocket) => void, string | undefined, boolean][] = [
-    [
-      'signed out',
-      (s) => (s.receive(refusal('auth/unauthenticated')), s.end(4001)),
-      'auth/unauthenticated',
-      true,
-    ],
-    [
-      'access refused',
-      (s) => (s.receive(refusal('permission-denied')), s.end(4003)),
-      'permission-denied',
-      true,
-    ],
-    [
-      'a name the server does not take',
-      (s) => (s.receive(refusal('invalid-argument')), s.end(4400)),
-      'invalid-argument',
-      true,
-    ],
-    [
-      'a fault of the server',
-      (s) => (s.receive(refusal('internal')), s.end(1011)),
-      'internal',
-      false,
-    ],
-    [
+  // What the server sends last, the close code, the error told (if any), and whether it is final.
+  type Case = [string, unknown, number, string | undefined, boolean];
+  const refused = (name: string, code: string, close: number, final: boolean): Case => [
+    name,
+    refusal(code),
+    close,
+    code,
+    final,
+  ];
+  const cases: Case[] = [
+    refused('signed out', 'auth/unauthenticated', 4001, true),
+    refused('access refused', 'permission-denied', 4003, true),
+    refused('a name the server does not take', 'invalid-argument', 4400, true),
+    refused('a fault of the server', 'internal', 1011, false),
+    refused(
       'a refusal under a close code this client does not know',
-      (s) => (s.receive(refusal('resource-exhausted')), s.end(4029)),
       'resource-exhausted',
+      4029,
       false,
-    ],
-    [
-      'a message that cannot be read',
-      (s) => (s.receive('<html>'), s.end(4400)),
-      'invalid-response',
-      false,
-    ],
-    ['a connection that drops without a word', (s) => s.end(1006), undefined, false],
+    ),
+    ['a message that cannot be read', '<html>', 4400, 'invalid-response', false],
+    ['a connection that drops without a word', undefined, 1006, undefined, false],
   ];
 
-  for (const [name, ending, told, final] of cases) {
+  for (const [name, last, close, told, final] of cases) {
     test(`${name}: ${final ? 'final' : 'retried until a fresh snapshot'}`, async () => {
       const { rec, stop, socket } = scripted();
       try {
@@ -364,7 +367,8 @@ describe('the stream after an error, by how the connection ended', () => {
         first.open();
         assert.deepEqual(JSON.parse(first.sent[0]!), { type: 'auth', token: 'token' });
         first.receive(snapshot(1));
-        ending(first);
+        if (last !== undefined) first.receive(last);
+        first.end(close);
         await rec.until(() => (told ? rec.errors.length === 1 : true));
         if (final) {
           await sleep(200);

@@ -127,8 +127,8 @@ function putFirstOnPath(binary) {
 
 /**
  * Ties a child process to this one: SIGINT and SIGTERM are passed on, and this process ends with
- * the child's exit code. npm runs a script through sh, which dies of a signal without passing it
- * on, so a parent that has gone away is taken as a stop too.
+ * the child's exit code. A parent that has gone away is taken as a stop too: npm killed outright,
+ * or the shell npm runs a script through, which dies of a SIGTERM without passing it on.
  * @param {import('node:child_process').ChildProcess} child
  */
 export function supervise(child) {

@@ -17,7 +17,7 @@ import { NODE_FLAGS } from '../server/src/flags.ts';
 const root = join(import.meta.dirname, '..');
 export const screenshotDir = join(root, 'artifacts', 'screenshots');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { NODE_FLAGS } from '../server/src/flags.ts';
 import { buildWeb, webDir } from './build-web.ts';
+import { supervise } from './node24.js';
 
 buildWeb();
 const main = join(import.meta.dirname, '..', 'server', 'src', 'main.ts');
@@ -11,7 +12,5 @@ const server = spawn(process.execPath, [...NODE_FLAGS, main], {
   stdio: 'inherit',
   env: { WEB_DIR: webDir, ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The server stops with this script, however npm start is stopped.
+supervise(server);

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../src/main';
 import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
+import type { AuthUser } from '../src/platform/auth';
 import { dpDict } from '../src/services/dict';
 import {
   authFailure,
@@ -115,6 +116,45 @@ describe('account page: sign-out', () => {
     expect(events).toEqual([`toast ${SIGNED_OUT} @/login`, 'remove username', 'remove uid']);
     expect(store.values).toEqual(new Map([['dpid', 'cat']]));
   });
+
+  it.each<[string, AuthUser, boolean]>([
+    ['the same account', authUser(), false],
+    ['another account', authUser({ uid: 'u-2', displayName: 'Bo' }), false],
+    ['another account whose session has ended since', authUser({ uid: 'u-2' }), true],
+  ])(
+    'a sign-out that completes after a new login with %s leaves that login saved',
+    async (_n, next, sessionEnds) => {
+      let session: AuthUser | null = authUser();
+      const signedOut = deferred<void>();
+      auth.signOut.mockImplementation(() => {
+        session = null;
+        return signedOut.promise;
+      });
+      auth.signInWithEmailAndPassword.mockImplementation(async () => (session = next));
+      auth.currentUser.mockImplementation(async () => session);
+      await openAccount();
+      await press('Sign Out');
+      await settle();
+
+      await fireEvent.changeText(screen.getByLabelText('Email Address'), next.email);
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+      await press('Login');
+      await settle();
+      expect(stackRoutes()).toEqual(['/home', '/home']);
+      if (sessionEnds) session = null;
+
+      signedOut.resolve();
+      await settle();
+      expect(store.values).toEqual(
+        new Map([
+          ['uid', next.uid],
+          ['username', next.displayName!],
+          ['dpid', 'cat'],
+        ]),
+      );
+      expect(events).not.toContain('remove uid');
+    },
+  );
 
   it('a failed sign-out removes nothing and says so after the success toast', async () => {
     auth.signOut.mockRejectedValue(new Error('token store broken'));

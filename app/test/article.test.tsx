@@ -74,6 +74,8 @@ describe('in-app article page', () => {
       allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
       originWhitelist: ['*'],
+      // A new window's address loads in this view.
+      setSupportMultipleWindows: false,
     });
     for (const absent of [
       'onMessage',
@@ -83,6 +85,7 @@ describe('in-app article page', () => {
       'onLoadEnd',
       'onError',
       'onHttpError',
+      'onOpenWindow',
       'userAgent',
     ]) {
       expect(props[absent]).toBeUndefined();

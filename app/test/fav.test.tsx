@@ -72,7 +72,7 @@ const stream = () => {
 };
 const deliver = (docs: DocSnapshot[]) => act(async () => stream().next(docs));
 const tileTitles = () =>
-  screen.queryAllByTestId('fav-tile').map((t) => t.props.accessibilityLabel as string);
+  screen.queryAllByTestId('fav-title').map((t) => t.props.children as string);
 const tiles = () => screen.getAllByTestId('fav-tile');
 const waitingShown = () =>
   screen.queryByText('Fetching your Favorites!') !== null &&
@@ -229,5 +229,93 @@ describe('favourites page: tap and double tap', () => {
       'vibrate 45',
       'toast Removed From Favorites @/fav',
     ]);
+  });
+});
+
+describe('favourites page: screen readers and keyboards', () => {
+  const deleteAction = (tile: ReturnType<typeof tiles>[number]) =>
+    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+  const key = (tile: ReturnType<typeof tiles>[number], name: string, repeat = false) =>
+    fireEvent(tile, 'keyDown', { nativeEvent: { key: name, code: name, repeat } });
+
+  it('each tile offers the action "Delete favourite"', async () => {
+    await openFav();
+    await deliver([entry('a', 'First..'), entry('b', 'Second..')]);
+    for (const tile of tiles()) {
+      expect(tile.props.accessibilityActions).toEqual([
+        { name: 'delete', label: 'Delete favourite' },
+      ]);
+    }
+  });
+
+  it.each<[string, (tile: ReturnType<typeof tiles>[number]) => Promise<unknown>]>([
+    ['the accessibility action', deleteAction],
+    ['the Delete key', (tile) => key(tile, 'Delete')],
+  ])('%s does what the double tap does, and opens nothing', async (_n, perform) => {
+    const a = entry('a', 'First..');
+    const b = entry('b', 'Second..');
+    await openFav();
+    await deliver([a, b]);
+    await perform(tiles()[1]!);
+    await settle();
+    expect(b.ref.delete).toHaveBeenCalledTimes(1);
+    expect(a.ref.delete).not.toHaveBeenCalled();
+    expect(events).toEqual(['vibrate 45', 'toast Removed From Favorites @/fav']);
+    // The tile stays until the stream drops it, and nothing was opened.
+    expect(tileTitles()).toEqual(['First..', 'Second..']);
+    expect(stackRoutes()).toEqual(['/home', '/fav']);
+  });
+
+  it.each<[string, (tile: ReturnType<typeof tiles>[number]) => Promise<unknown>]>([
+    ['another key', (tile) => key(tile, 'Backspace')],
+    ['a letter', (tile) => key(tile, 'd')],
+    ['the Delete key held down', (tile) => key(tile, 'Delete', true)],
+    [
+      'another accessibility action',
+      (tile) => fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    ],
+  ])('%s deletes nothing', async (_n, perform) => {
+    const a = entry('a', 'First..');
+    await openFav();
+    await deliver([a]);
+    await perform(tiles()[0]!);
+    await settle();
+    expect(a.ref.delete).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  it('a failed delete by the action brings nothing, as after a double tap', async () => {
+    const a = entry('a', 'First..');
+    a.ref.delete.mockRejectedValue(new Error('offline'));
+    await openFav();
+    await deliver([a]);
+    await deleteAction(tiles()[0]!);
+    await settle();
+    expect(a.ref.delete).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
+  });
+
+  it('every control has a name: a tile without a title gets one of its own', async () => {
+    await openFav();
+    await deliver([
+      entry('a', 'First..'),
+      favDoc('b', { newstitle: '', newsurl: 'https://n.example/b' }),
+      favDoc('c', {}),
+      favDoc('d', { newstitle: '   ' }),
+      favDoc('e', { newstitle: 42 }),
+    ]);
+    expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual([
+      'First..',
+      'Favourite without a title',
+      'Favourite without a title',
+      'Favourite without a title',
+      'Favourite without a title',
+    ]);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(6);
+    for (const button of buttons) {
+      expect(String(button.props.accessibilityLabel ?? '').trim()).not.toBe('');
+    }
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 });

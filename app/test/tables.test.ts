@@ -1,6 +1,6 @@
 import { buildApiMap } from '../src/services/Api';
 import { avatarIndex, dpDict } from '../src/services/dict';
-import { sandboxFor } from '../src/platform/webview.web';
+import { frameable, sandboxFor } from '../src/platform/webview.web';
 
 describe('headline endpoints', () => {
   it('holds the four feeds in order, each in its exact shape, nothing escaped', () => {
@@ -61,5 +61,30 @@ describe('article frame on the web', () => {
     expect(sandbox.includes('allow-same-origin')).toBe(sameOriginAllowed);
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
     expect(sandbox).not.toContain('allow-top-navigation');
+  });
+});
+
+describe('which article addresses the web frame loads', () => {
+  const app = 'http://127.0.0.1:8080';
+  it.each<[string, boolean]>([
+    ['https://news.example/a?b=c#d', true],
+    ['http://news.example/a', true],
+    ['HTTPS://NEWS.EXAMPLE/A', true],
+    ['/sample/articles/1', true],
+    ['//news.example/a', true],
+    ['javascript:alert(document.cookie)', false],
+    ['JavaScript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['data:text/html,<script>parent.alert(1)</script>', false],
+    ['blob:http://127.0.0.1:8080/0b1c2d3e-4f50-6172-8394-a5b6c7d8e9f0', false],
+    ['file:///etc/passwd', false],
+    ['about:blank', false],
+    ['ftp://news.example/a', false],
+    ['vbscript:msgbox(1)', false],
+    ['http://[bad', false],
+  ])('%j: %s', (url, framed) => {
+    expect(frameable(url, app)).toBe(framed);
   });
 });

@@ -4,14 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { createAuthClient } from '../../app/src/platform/core/authCore.ts';
-import type { AuthClient, TokenStore } from '../../app/src/platform/core/authCore.ts';
+import type { AuthClient, AuthUser, TokenStore } from '../../app/src/platform/core/authCore.ts';
 import { DocumentError, createDocumentsClient } from '../../app/src/platform/core/documentsCore.ts';
 import type {
+  CollectionRef,
   DocSnapshot,
   DocumentsClient,
   WebSocketFactory,
 } from '../../app/src/platform/core/documentsCore.ts';
-import { startTestServer, tempDir, uniqueEmail } from './helpers.ts';
+import { sleep, startTestServer, tempDir, uniqueEmail } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 function memoryStore(): TokenStore {
@@ -23,17 +24,22 @@ function memoryStore(): TokenStore {
 function recorder() {
   const snapshots: DocSnapshot[][] = [];
   const errors: Error[] = [];
+  /** 'snapshot' or the error's code, in the order they came. */
+  const seen: string[] = [];
   const waiters: (() => void)[] = [];
   const wake = () => waiters.splice(0).forEach((w) => w());
   return {
     snapshots,
     errors,
+    seen,
     next: (docs: DocSnapshot[]) => {
       snapshots.push(docs);
+      seen.push('snapshot');
       wake();
     },
     error: (e: Error) => {
       errors.push(e);
+      seen.push((e as DocumentError).code ?? e.message);
       wake();
     },
     /** Waits until the condition holds on what has come so far. */
@@ -142,6 +148,34 @@ describe('document-store client against the real server', () => {
     assert.equal((signedOut.errors[0] as DocumentError).code, 'auth/unauthenticated');
   });
 
+  test('a stream error the server reports is told, and the retry brings a fresh snapshot', async () => {
+    const { auth, docs } = clients(() => s.url);
+    const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
+    const favs = docs.collection(user.uid);
+    await favs.add({ n: 1 });
+    const store = s.app.services.store;
+    const list = store.listDocuments;
+    let failures = 2;
+    store.listDocuments = async function (collection) {
+      if (collection === user.uid && failures-- > 0) throw new Error('disk unreadable');
+      return list.call(this, collection);
+    };
+    const rec = recorder();
+    const stop = favs.onSnapshot(rec.next, rec.error);
+    try {
+      await rec.until(() => rec.snapshots.length === 1);
+      // Told once, although two connections failed, and the snapshot that follows replaces it.
+      assert.deepEqual(rec.seen, ['internal', 'snapshot']);
+      assert.equal(rec.errors[0]!.message, 'The stream could not start.');
+      assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
+      await favs.add({ n: 2 });
+      await rec.until(() => rec.snapshots.at(-1)!.length === 2);
+    } finally {
+      stop();
+      store.listDocuments = list;
+    }
+  });
+
   test('signing out ends an open listener with an error', async () => {
     const { auth, docs } = clients(() => s.url);
     const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
@@ -154,11 +188,26 @@ describe('document-store client against the real server', () => {
   });
 });
 
-test('the stream reconnects after the server restarts and delivers a fresh snapshot', async () => {
+/**
+ * A server of the test's own, which it stops and starts again on the same port and data, with a
+ * user whose collection holds one document, { n: 1 }.
+ */
+async function withRestartableServer(
+  run: (t: {
+    env: Record<string, string>;
+    user: AuthUser;
+    favs: CollectionRef;
+    rec: ReturnType<typeof recorder>;
+    listen: () => void;
+    down: () => Promise<void>;
+    up: () => Promise<void>;
+  }) => Promise<void>,
+) {
   const data = tempDir();
   const env = { PORT: '0', DATA_DIR: data.path, LOG_LEVEL: 'silent' };
   let server = await startServer(loadConfig(env));
   const port = new URL(server.url).port;
+  let running = true;
   let stop = () => {};
   try {
     const { auth, docs } = clients(() => server.url);
@@ -166,11 +215,35 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     const favs = docs.collection(user.uid);
     await favs.add({ n: 1 });
     const rec = recorder();
-    stop = favs.onSnapshot(rec.next, rec.error);
+    await run({
+      env,
+      user,
+      favs,
+      rec,
+      listen: () => (stop = favs.onSnapshot(rec.next, rec.error)),
+      down: async () => {
+        await server.close();
+        running = false;
+      },
+      up: async () => {
+        server = await startServer(loadConfig({ ...env, PORT: port }));
+        running = true;
+      },
+    });
+  } finally {
+    stop();
+    if (running) await server.close();
+    data.remove();
+  }
+}
+
+test('the stream reconnects after the server restarts and delivers a fresh snapshot', () =>
+  withRestartableServer(async ({ env, user, favs, rec, listen, down, up }) => {
+    listen();
     await rec.until(() => rec.snapshots.length === 1);
     assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
 
-    await server.close();
+    await down();
     // While the server is down, another copy of the data changes.
     const offline = await startServer(loadConfig({ ...env, PORT: '0' }));
     const other = clients(() => offline.url);
@@ -178,7 +251,7 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     await other.docs.collection(user.uid).add({ n: 2 });
     await offline.close();
 
-    server = await startServer(loadConfig({ ...env, PORT: port }));
+    await up();
     await rec.until(() => rec.snapshots.length >= 2);
     assert.deepEqual(fields(rec.snapshots.at(-1)!), [{ n: 1 }, { n: 2 }]);
     assert.deepEqual(rec.errors, []);
@@ -186,9 +259,166 @@ test('the stream reconnects after the server restarts and delivers a fresh snaps
     // And it is live again.
     await favs.add({ n: 3 });
     await rec.until(() => rec.snapshots.at(-1)!.length === 3);
-  } finally {
-    stop();
-    await server.close();
-    data.remove();
+  }));
+
+test('a listener started while the server is down says so once, keeps trying, and lists the collection once it is back', () =>
+  withRestartableServer(async ({ favs, rec, listen, down, up }) => {
+    await down();
+    listen();
+    await rec.until(() => rec.errors.length === 1);
+    assert.equal((rec.errors[0] as DocumentError).code, 'unavailable');
+    // Several retries at 50 to 400 ms go by, none of them told again.
+    await sleep(800);
+    assert.deepEqual(rec.seen, ['unavailable']);
+
+    await up();
+    await rec.until(() => rec.snapshots.length === 1);
+    assert.deepEqual(rec.seen, ['unavailable', 'snapshot']);
+    assert.deepEqual(fields(rec.snapshots[0]!), [{ n: 1 }]);
+    await favs.add({ n: 2 });
+    await rec.until(() => rec.snapshots.at(-1)!.length === 2);
+  }));
+
+/** A stream socket that the test drives by hand, as the server would. */
+class ScriptedSocket {
+  static made: ScriptedSocket[] = [];
+  readyState = 0;
+  sent: string[] = [];
+  closedWith: number | undefined;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly url: string;
+  constructor(url: string) {
+    this.url = url;
+    ScriptedSocket.made.push(this);
   }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close(code?: number) {
+    this.closedWith = code;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(message: unknown) {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+  }
+  end(code: number) {
+    this.readyState = 3;
+    this.onclose?.({ code, reason: '' });
+  }
+}
+
+describe('the stream after an error, by how the connection ended', () => {
+  const snapshot = (n: number) => ({ type: 'snapshot', documents: [{ id: 'a', data: { n } }] });
+  const refusal = (code: string) => ({ type: 'error', error: { code, message: `${code} text` } });
+
+  function scripted() {
+    ScriptedSocket.made = [];
+    const docs = createDocumentsClient({
+      baseUrl: 'http://127.0.0.1:9',
+      getToken: async () => 'token',
+      WebSocket: ScriptedSocket as unknown as WebSocketFactory,
+      backoff: { initialMs: 10, maxMs: 20 },
+      timeoutMs: 300,
+    });
+    const rec = recorder();
+    const stop = docs.collection('u-1').onSnapshot(rec.next, rec.error);
+    const socket = async (n: number) => {
+      await rec.until(() => ScriptedSocket.made.length >= n);
+      return ScriptedSocket.made[n - 1]!;
+    };
+    return { rec, stop, socket };
+  }
+
+  // What the server sends last, the close code, the error told (if any), and whether it is final.
+  type Case = [string, unknown, number, string | undefined, boolean];
+  const refused = (name: string, code: string, close: number, final: boolean): Case => [
+    name,
+    refusal(code),
+    close,
+    code,
+    final,
+  ];
+  const cases: Case[] = [
+    refused('signed out', 'auth/unauthenticated', 4001, true),
+    refused('access refused', 'permission-denied', 4003, true),
+    refused('a name the server does not take', 'invalid-argument', 4400, true),
+    refused('a fault of the server', 'internal', 1011, false),
+    refused(
+      'a refusal under a close code this client does not know',
+      'resource-exhausted',
+      4029,
+      false,
+    ),
+    ['a message that cannot be read', '<html>', 4400, 'invalid-response', false],
+    ['a connection that drops without a word', undefined, 1006, undefined, false],
+  ];
+
+  for (const [name, last, close, told, final] of cases) {
+    test(`${name}: ${final ? 'final' : 'retried until a fresh snapshot'}`, async () => {
+      const { rec, stop, socket } = scripted();
+      try {
+        const first = await socket(1);
+        first.open();
+        assert.deepEqual(JSON.parse(first.sent[0]!), { type: 'auth', token: 'token' });
+        first.receive(snapshot(1));
+        if (last !== undefined) first.receive(last);
+        first.end(close);
+        await rec.until(() => (told ? rec.errors.length === 1 : true));
+        if (final) {
+          await sleep(200);
+          assert.equal(ScriptedSocket.made.length, 1, 'a final refusal was retried');
+          assert.deepEqual(rec.seen, ['snapshot', told]);
+          return;
+        }
+        const second = await socket(2);
+        second.open();
+        second.receive(snapshot(2));
+        await rec.until(() => rec.snapshots.length === 2);
+        assert.deepEqual(
+          rec.seen,
+          told ? ['snapshot', told, 'snapshot'] : ['snapshot', 'snapshot'],
+        );
+        assert.deepEqual(fields(rec.snapshots[1]!), [{ n: 2 }]);
+      } finally {
+        stop();
+      }
+    });
+  }
+
+  test('a server that never answers is given up after the timeout, told once, and tried again', async () => {
+    const { rec, stop, socket } = scripted();
+    try {
+      const first = await socket(1);
+      await rec.until(() => rec.errors.length === 1, 2000);
+      assert.equal((rec.errors[0] as DocumentError).code, 'unavailable');
+      assert.equal(first.closedWith, 1000);
+      const second = await socket(2);
+      await socket(3); // the second stays silent too, and is not told again
+      assert.deepEqual(rec.seen, ['unavailable']);
+      second.open(); // too late: given up already
+      const third = ScriptedSocket.made[2]!;
+      third.open();
+      third.receive(snapshot(3));
+      await rec.until(() => rec.snapshots.length === 1);
+      assert.deepEqual(rec.seen, ['unavailable', 'snapshot']);
+    } finally {
+      stop();
+    }
+  });
+
+  test('stopping during the wait for a retry ends it: no more connections', async () => {
+    const { rec, stop, socket } = scripted();
+    const first = await socket(1);
+    first.end(1006);
+    await rec.until(() => rec.errors.length === 1);
+    stop();
+    await sleep(150);
+    assert.equal(ScriptedSocket.made.length, 1);
+  });
 });

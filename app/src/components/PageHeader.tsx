@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageTitle } from './landmarks';
 
@@ -10,10 +11,20 @@ interface Props {
   large?: boolean;
 }
 
-/** A pushed page's top row: the back chevron, then the bold title that names the page. */
+/** Above the header row, below the status bar and any notch. */
+const TOP_GAP = 40;
+
+/**
+ * A pushed page's top: a gap clear of the notch, then a row of the back chevron and the bold
+ * title that names the page.
+ */
 export function PageHeader({ title, onBack, large = false }: Props) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={large ? styles.rowLarge : styles.row}>
+    <View
+      style={[large ? styles.rowLarge : styles.row, { paddingTop: insets.top + TOP_GAP }]}
+      testID="page-header"
+    >
       <IconButton
         icon="chevron-left"
         size={large ? 30 : 28}

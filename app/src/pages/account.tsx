@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageHeader } from '../components/PageHeader';
 import { usePageAlive } from '../components/usePageAlive';
@@ -24,7 +23,6 @@ export const QUOTE = '"Citizens in a democracy need diverse sources of news and 
 
 export function Account({ navigation }: PageProps<'account'>) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const aliveRef = usePageAlive();
   const [_auth] = useState(getAuth);
   const [username, setUsername] = useState<string>();
@@ -53,9 +51,13 @@ export function Account({ navigation }: PageProps<'account'>) {
 
   const _signOut = async () => {
     const prefs = await openPreferences();
+    const signedOutUid = prefs.getString(PrefKeys.uid);
     // The removals wait for the service; the page does not, and they run after it has gone.
     _auth.signOut().then(
-      () => {
+      async () => {
+        // A sign-in made while the service was answering has saved its own login, under another
+        // uid or under the same one with a new session; that login stays.
+        if ((await _auth.currentUser()) || prefs.getString(PrefKeys.uid) !== signedOutUid) return;
         prefs.remove(PrefKeys.username).catch(() => {});
         prefs.remove(PrefKeys.uid).catch(() => {});
       },
@@ -81,7 +83,7 @@ export function Account({ navigation }: PageProps<'account'>) {
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.page, { paddingTop: insets.top + 40 }]}
+      contentContainerStyle={styles.page}
       role="main"
     >
       <PageHeader title="Account 🛠️" onBack={() => navigation.goBack()} large />

@@ -16,6 +16,9 @@ import { useAppTheme } from '../services/theme';
 export const FAV_REMOVED = 'Removed From Favorites';
 export const SNAPSHOT_ERROR = 'Errot in Snapshot';
 const DELETE_VIBRATION_MS = 45;
+const DELETE_ACTION = 'delete';
+export const DELETE_LABEL = 'Delete favourite';
+export const UNTITLED_LABEL = 'Favourite without a title';
 
 const loadingLogo = require('../../assets/icons/loading-logo.png');
 
@@ -103,19 +106,17 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
   const image = textField(doc, FavFields.newsimg);
   const url = textField(doc, FavFields.newsurl);
 
-  const onPress = useTaps(
-    () => onOpen(url ?? ''),
-    () => {
-      // The tile goes when a snapshot no longer holds the document, not here.
-      doc.ref.delete().then(
-        () => {
-          vibrate(DELETE_VIBRATION_MS);
-          showToast(FAV_REMOVED);
-        },
-        (e: unknown) => console.warn('favourite not removed', e),
-      );
-    },
-  );
+  const remove = () => {
+    // The tile goes when a snapshot no longer holds the document, not here.
+    doc.ref.delete().then(
+      () => {
+        vibrate(DELETE_VIBRATION_MS);
+        showToast(FAV_REMOVED);
+      },
+      (e: unknown) => console.warn('favourite not removed', e),
+    );
+  };
+  const onPress = useTaps(() => onOpen(url ?? ''), remove);
 
   const cardStyle = {
     backgroundColor: theme.colors.elevation.level1,
@@ -126,7 +127,16 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
       onPress={onPress}
       style={[styles.card, cardStyle]}
       accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
+      accessibilityLabel={title?.trim() ? title : UNTITLED_LABEL}
+      // A screen reader's activate is one tap; deleting is offered as an action of its own.
+      accessibilityActions={[{ name: DELETE_ACTION, label: DELETE_LABEL }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === DELETE_ACTION) remove();
+      }}
+      // The keyboard's way on the web; a held key deletes once.
+      onKeyDown={(e) => {
+        if (e.nativeEvent.key === 'Delete' && !e.nativeEvent.repeat) remove();
+      }}
       testID="fav-tile"
     >
       <View style={[styles.circle, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -134,7 +144,12 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
           <Image source={{ uri: image }} style={styles.circle} testID="fav-image" />
         ) : null}
       </View>
-      <Text style={[styles.bold, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.bold, styles.title]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="fav-title"
+      >
         {title ?? ''}
       </Text>
     </Pressable>
@@ -142,7 +157,7 @@ function FavTile({ doc, onOpen }: { doc: DocSnapshot; onOpen: (newsurl: string) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 40 },
+  page: { flex: 1 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   tip: { marginTop: 20, paddingHorizontal: 20 },

@@ -18,6 +18,9 @@ export function PageView({ url, onPageFinished, style }: PageViewProps) {
       allowsBackForwardNavigationGestures={false}
       webviewDebuggingEnabled={false}
       originWhitelist={everyOrigin}
+      // A link or script that asks for a new window loads here, as iOS does by itself; Android
+      // would otherwise make a window nobody sees.
+      setSupportMultipleWindows={false}
       // onLoad fires for a page that finished loading; onLoadEnd also after a failed one.
       onLoad={(event) => onPageFinished(event.nativeEvent.url)}
     />

@@ -23,6 +23,21 @@ export function sandboxFor(url: string, appOrigin: string): string {
   return origin !== undefined && origin !== appOrigin ? `${SANDBOX} allow-same-origin` : SANDBOX;
 }
 
+const FRAMED_SCHEMES = new Set(['http:', 'https:']);
+
+/**
+ * Only web addresses are framed. Any other scheme (javascript:, data:, blob:, file:, …) is not
+ * loaded at all: a javascript: frame would run its script with the app's own origin. The address
+ * is read as the browser reads a frame's src, relative to the app.
+ */
+export function frameable(url: string, appOrigin: string): boolean {
+  try {
+    return FRAMED_SCHEMES.has(new URL(url, appOrigin).protocol);
+  } catch {
+    return false;
+  }
+}
+
 function frameUrl(frame: HTMLIFrameElement | null, fallback: string): string {
   try {
     return frame?.contentWindow?.location.href ?? fallback;
@@ -31,16 +46,21 @@ function frameUrl(frame: HTMLIFrameElement | null, fallback: string): string {
   }
 }
 
-/** The article's web page in a frame; each load event of the frame is a finished page. */
+/**
+ * The article's web page in a frame; each load event of the frame is a finished page. An address
+ * that is not framed never finishes, so the page keeps its spinner.
+ */
 export function PageView({ url, onPageFinished, style }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const appOrigin = window.location.origin;
+  if (!frameable(url, appOrigin)) return <View style={style} testID="article-not-framed" />;
   return (
     <View style={style}>
       <iframe
         ref={frame}
         src={url}
         title="Article"
-        sandbox={sandboxFor(url, window.location.origin)}
+        sandbox={sandboxFor(url, appOrigin)}
         style={frameStyle}
         onLoad={() => onPageFinished(frameUrl(frame.current, url))}
       />

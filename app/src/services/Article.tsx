@@ -48,7 +48,7 @@ export function InappBrowserpage({ navigation, route }: PageProps<'article'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingTop: 40 },
+  page: { flex: 1 },
   content: { flex: 1 },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },

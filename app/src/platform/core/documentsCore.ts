@@ -24,7 +24,11 @@ export interface CollectionRef {
   readonly name: string;
   add(data: DocData): Promise<DocRef>;
   doc(id: string): { set(data: DocData): Promise<void>; delete(): Promise<void> };
-  /** Listens live: a first snapshot, then one per change. Returns the way to stop. */
+  /**
+   * Listens live: a first snapshot, then one per change. An error that a retry may cure is told
+   * and the listener keeps trying, with a fresh snapshot when it gets through; signed out and
+   * access refused end it. Returns the way to stop.
+   */
   onSnapshot(next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): () => void;
 }
 
@@ -91,7 +95,8 @@ function nameProblem(name: unknown, what: string): DocumentError | undefined {
   return problem ? new DocumentError('invalid-argument', `The ${what} ${problem}.`) : undefined;
 }
 
-// Close codes after which reconnecting cannot help: signed out, refused, or a bad request.
+// Close codes after the server's refusal that reconnecting cannot help: signed out, not
+// allowed, or a bad request. Any other code, one this client does not know too, is worth a retry.
 const FINAL_CLOSE_CODES = new Set([4001, 4003, 4400]);
 
 interface WireDoc {
@@ -109,7 +114,8 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
     make: (code, message) => new DocumentError(code, message),
     codes: { network: 'unavailable', badReply: 'invalid-response', internal: 'internal' },
   });
-  const { base, badReply } = http;
+  const { base, badReply, networkError } = http;
+  const streamTimeoutMs = options.timeoutMs ?? 15_000;
   const docsPath = (collection: string, id?: string) =>
     `/v1/collections/${encodeURIComponent(collection)}/docs` +
     (id === undefined ? '' : `/${encodeURIComponent(id)}`);
@@ -199,10 +205,20 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
     let socket: WebSocketLike | undefined;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
     let attempt = 0;
+    // Whether this listener has had a snapshot, and whether an error has been reported since.
+    let delivered = false;
+    let reported = false;
 
     const fail = (e: Error) => {
       if (stopped) return;
       stop();
+      error(e);
+    };
+
+    /** An error that a later connection may cure: told once, and the retries go on. */
+    const report = (e: Error) => {
+      if (reported) return;
+      reported = true;
       error(e);
     };
 
@@ -231,28 +247,53 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       try {
         ws = new Socket(url);
       } catch {
+        if (!delivered) report(networkError());
         return scheduleReconnect();
       }
       socket = ws;
-      let refused: DocumentError | undefined;
+      // The server's refusal, or the reply this client could not read, that ends the connection.
+      let refused: { error: DocumentError; byServer: boolean } | undefined;
       // The collection as this connection knows it: the first snapshot with the changes since,
       // in the store's order (a new id at the end, a rewritten one in its place).
       let docs: Map<string, DocData> | undefined;
+      // A server that takes the connection but never answers is as unreachable as one that
+      // refuses it; the browser may wait minutes before giving up on its own.
+      const silence = setTimeout(() => {
+        detach(ws);
+        ended(ws, 0);
+      }, streamTimeoutMs);
+
+      function ended(closed: WebSocketLike, code: number) {
+        clearTimeout(silence);
+        if (stopped || socket !== closed) return;
+        socket = undefined;
+        // A refusal that a retry cannot cure (signed out, not allowed, a name the server does
+        // not take) is final. Any other error is told and the retries go on; a connection that
+        // simply dropped after a snapshot comes back with a fresh one, as nothing went wrong.
+        if (refused?.byServer && FINAL_CLOSE_CODES.has(code)) return fail(refused.error);
+        if (refused) report(refused.error);
+        else if (!delivered) report(networkError());
+        scheduleReconnect();
+      }
+
       ws.onopen = () => ws.send(JSON.stringify({ type: 'auth', token: token ?? '' }));
       ws.onmessage = (event) => {
         if (stopped || socket !== ws) return;
         const message = parseWire(event.data);
         if (!message || (message.kind === 'changes' && !docs)) {
-          refused = badReply();
+          refused = { error: badReply(), byServer: false };
           return ws.close(4400, 'bad message');
         }
         if (message.kind === 'error') {
-          refused = message.error;
+          refused = { error: message.error, byServer: true };
           return;
         }
         if (message.kind === 'snapshot') {
+          clearTimeout(silence);
           docs = new Map(message.docs.map((d) => [d.id, d.data]));
           attempt = 0;
+          delivered = true;
+          reported = false;
         } else {
           for (const c of message.changes) {
             if ('deleted' in c) docs!.delete(c.id);
@@ -262,14 +303,19 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
         next([...docs!].map(([id, data]) => snapshot(collection, { id, data })));
       };
       ws.onerror = () => undefined; // the close event that follows decides
-      ws.onclose = (event) => {
-        if (stopped || socket !== ws) return;
-        socket = undefined;
-        // A refusal (signed out, not allowed, a name the server does not take) is final; any
-        // other end of the connection is a drop, after which a new one brings a fresh snapshot.
-        if (refused && FINAL_CLOSE_CODES.has(event.code)) return fail(refused);
-        scheduleReconnect();
-      };
+      ws.onclose = (event) => ended(ws, event.code);
+    }
+
+    function detach(ws: WebSocketLike) {
+      ws.onmessage = null;
+      ws.onclose = null;
+      ws.onerror = null;
+      ws.onopen = null;
+      try {
+        ws.close(1000, 'done');
+      } catch {
+        // already closed
+      }
     }
 
     function stop() {
@@ -277,17 +323,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       if (retryTimer) clearTimeout(retryTimer);
       const ws = socket;
       socket = undefined;
-      if (ws) {
-        ws.onmessage = null;
-        ws.onclose = null;
-        ws.onerror = null;
-        ws.onopen = null;
-        try {
-          ws.close(1000, 'done');
-        } catch {
-          // already closed
-        }
-      }
+      if (ws) detach(ws);
     }
 
     const problem = nameProblem(collection, 'collection name');

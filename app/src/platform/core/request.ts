@@ -39,6 +39,8 @@ export interface Requester<E extends Error> {
   /** The service's own error of a failed reply, with its code and text. */
   failure(reply: Reply): E;
   badReply(): E;
+  /** The error of a server that could not be reached. */
+  networkError(): E;
 }
 
 export function createRequester<E extends Error>(
@@ -102,5 +104,5 @@ export function createRequester<E extends Error>(
       : badReply();
   }
 
-  return { base, call, failure, badReply };
+  return { base, call, failure, badReply, networkError };
 }

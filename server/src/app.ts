@@ -136,7 +136,11 @@ export async function startServer(
 ): Promise<RunningServer> {
   const app = await buildApp(config, options);
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      backlog: config.limits.acceptBacklog,
+    });
   } catch (e) {
     await app.close();
     throw e;

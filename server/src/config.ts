@@ -59,6 +59,11 @@ export const LIMITS = {
    */
   connectionsPerAddress: 100,
   /**
+   * Connections the system holds until the server accepts them. A flood of connects that fills
+   * the queue makes everyone else's wait for a retry of a second or more; the system may cap it.
+   */
+  acceptBacklog: 4096,
+  /**
    * File handles kept free of connections, for the database, mail files and the web export, so
    * the server still works for everyone when connections pile up from many addresses.
    */
@@ -70,7 +75,7 @@ export const LIMITS = {
   /** A stream this far behind is cut off at once; the app reconnects for a fresh snapshot. */
   streamBacklogBytes: 4 * MiB,
   /** Bytes queued for all streams together that have not left yet; over it, streams behind are cut. */
-  unsentBytes: 128 * MiB,
+  unsentBytes: 64 * MiB,
   /** Documents one user may keep (their collection and their profile documents). */
   quotaDocuments: 10_000,
   /** Bytes of documents one user may keep, counted as stored JSON: 64 favourites pages' worth. */

@@ -44,7 +44,8 @@ export function guardConnections(
   const trusted = proxies(options.trustProxy);
   if (trusted === 'all') return;
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
+  // Ahead of the HTTP server's own listener, so that a refused connection costs next to nothing.
+  server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
     if (trusted?.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;

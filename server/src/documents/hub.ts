@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Limits } from '../config.ts';
 import type { Store, StoredDocument } from '../storage.ts';
@@ -29,7 +29,7 @@ export const CLOSE = {
 } as const;
 
 /** Snapshots and lists are read and sent in pages of about this size. */
-export const PAGE_BYTES = 512 * 1024;
+export const PAGE_BYTES = 16 * 1024;
 
 export function errorMessage(code: string, message: string): string {
   return JSON.stringify({ type: 'error', error: { code, message } });
@@ -49,9 +49,33 @@ function changeJson(c: Change): string {
     : docJson({ id: c.id, json: c.json });
 }
 
+/*
+ * Node accepts one waiting connection per turn of the event loop, so a long turn delays every new
+ * connection by its length times the connections waiting. Reads of large collections therefore
+ * take turns: one piece of about `PAGE_BYTES` of all of them together each turn.
+ */
+const waitingPieces: (() => void)[] = [];
+let turnScheduled = false;
+
+function nextPiece(): void {
+  waitingPieces.shift()?.();
+  if (waitingPieces.length > 0) setImmediate(nextPiece);
+  else turnScheduled = false;
+}
+
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setImmediate(nextPiece);
+    }
+  });
+}
+
 /**
- * The documents of a collection as JSON texts that make `[…]` when joined, a page at a time, with
- * a turn of the event loop between pages so that a large collection blocks nobody.
+ * The documents of a collection as JSON texts that make `[…]` when joined, read and handed on a
+ * piece at a time, each piece in a turn of the event loop of its own.
  */
 export async function* documentArray(
   store: Store,
@@ -59,9 +83,24 @@ export async function* documentArray(
 ): AsyncGenerator<string, void, undefined> {
   let first = true;
   for await (const docs of store.documentPages(collection, PAGE_BYTES)) {
-    yield (first ? '[' : ',') + docs.map(docJson).join(',');
+    let text = first ? '[' : ',';
+    for (const [i, d] of docs.entries()) {
+      text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":`;
+      if (d.json.length <= PAGE_BYTES) {
+        text += `${d.json}}`;
+        continue;
+      }
+      // A large document goes on in slices of its text, which copy nothing.
+      yield text;
+      for (let at = 0; at < d.json.length; at += PAGE_BYTES) {
+        await pieceTurn();
+        yield d.json.slice(at, at + PAGE_BYTES);
+      }
+      text = '}';
+    }
+    yield text;
     first = false;
-    await nextTurn();
+    await pieceTurn();
   }
   yield first ? '[]' : ']';
 }

@@ -4,9 +4,11 @@
 // - thousands of stream opens on one session, and the most streams it may hold, never read,
 //   while it adds documents of 512 KiB to the collection they listen to;
 // - eight reads at once, over and over, of a collection filled to its quota with 1 MiB documents.
-// Meanwhile a well-behaved client asks for /healthz every 20 ms from a thread of its own.
-// Prints the server's peak resident memory, the health route's p99 and the longest event-loop
-// delay of the server; it checks nothing.
+// Meanwhile a well-behaved client asks for /healthz every 20 ms, on a fresh connection each time,
+// from a process of its own. Prints the server's peak resident memory, the health route's p99 and
+// the longest event-loop delay of the server; it checks nothing.
+// BENCH_ABUSE_SECONDS sets the length of the attack, BENCH_ABUSE_ROWS=1,3 runs only some of the
+// three, BENCH_STREAM_OPENS the number of stream opens, BENCH_SHOW_SLOW=1 lists the slow probes.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -31,7 +31,8 @@ export function appPolicy(config: Pick<Config, 'webOrigins' | 'newsUpstreamUrl'>
 
 /** `nosniff` on every answer; HTML without a policy of its own gets the app's. */
 export function installSecurityHeaders(app: FastifyInstance, policy: string): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback hook: it runs on every answer, and costs less than an async one.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (
@@ -41,6 +42,6 @@ export function installSecurityHeaders(app: FastifyInstance, policy: string): vo
     ) {
       reply.header('content-security-policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -187,6 +187,28 @@ const cases: AbuseCase[] = [
     },
   },
   {
+    name: 'an answer the client does not read is dropped once the connection is idle',
+    limits: { idleTimeoutMs: 500 },
+    async attack(s) {
+      const a = await signUp(s.url);
+      const big = { text: 'i'.repeat(MiB - 100) };
+      for (let i = 0; i < 16; i++) {
+        await request(s.url, 'POST', docsPath(a.uid), { data: big }, a.token);
+      }
+      const c = await rawConnection(
+        s.url,
+        `GET ${docsPath(a.uid)} HTTP/1.1\r\nHost: x\r\nauthorization: Bearer ${a.token}\r\n\r\n`,
+      );
+      c.socket.pause();
+      // 16 MiB do not fit in the sockets' buffers: the server waits, then gives up.
+      await sleep(2500);
+      c.socket.resume();
+      assert.ok(await within(c.closed, 3000), 'unread answer: dropped');
+      assert.ok(c.received().length < 16 * MiB, 'the answer was cut short');
+      await othersServed(s);
+    },
+  },
+  {
     name: 'connections from many addresses stop short of the file handle limit',
     async attack(s) {
       const files = openFileLimit();

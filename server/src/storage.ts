@@ -133,14 +133,12 @@ CREATE TABLE IF NOT EXISTS usage (
 `;
 
 // What each owner keeps, kept up to date with every write in the same transaction. (An upsert's
-// conflict handling would override INSERT OR IGNORE in a trigger, hence NOT EXISTS.)
+// conflict handling would override INSERT OR IGNORE in a trigger; an upsert of its own is kept.)
 const usageTriggers = `
 CREATE TRIGGER IF NOT EXISTS usage_insert AFTER INSERT ON documents WHEN NEW.owner IS NOT NULL
 BEGIN
-  INSERT INTO usage (owner, documents, bytes) SELECT NEW.owner, 0, 0
-    WHERE NOT EXISTS (SELECT 1 FROM usage WHERE owner = NEW.owner);
-  UPDATE usage SET documents = documents + 1, bytes = bytes + octet_length(NEW.data)
-    WHERE owner = NEW.owner;
+  INSERT INTO usage (owner, documents, bytes) VALUES (NEW.owner, 1, octet_length(NEW.data))
+    ON CONFLICT (owner) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
 END;
 CREATE TRIGGER IF NOT EXISTS usage_delete AFTER DELETE ON documents WHEN OLD.owner IS NOT NULL
 BEGIN
@@ -151,10 +149,9 @@ CREATE TRIGGER IF NOT EXISTS usage_update AFTER UPDATE OF data, owner ON documen
 BEGIN
   UPDATE usage SET documents = documents - 1, bytes = bytes - octet_length(OLD.data)
     WHERE owner = OLD.owner;
-  INSERT INTO usage (owner, documents, bytes) SELECT NEW.owner, 0, 0
-    WHERE NEW.owner IS NOT NULL AND NOT EXISTS (SELECT 1 FROM usage WHERE owner = NEW.owner);
-  UPDATE usage SET documents = documents + 1, bytes = bytes + octet_length(NEW.data)
-    WHERE owner = NEW.owner;
+  INSERT INTO usage (owner, documents, bytes)
+    SELECT NEW.owner, 1, octet_length(NEW.data) WHERE NEW.owner IS NOT NULL
+    ON CONFLICT (owner) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
 END;
 `;
 

@@ -113,8 +113,11 @@ async function listeners(job: Extract<Job, { role: 'listeners' }>) {
   let tracking = true;
   let messages = 0;
   let closedEarly = 0;
-  await pool(job.users, 50, async (user) => {
-    const ws = new WebSocket(`ws://${host}/v1/collections/${encodeURIComponent(user.uid)}/stream`);
+  await pool(job.users, 50, async (user, i) => {
+    // Spread over loopback addresses, as from many phones: one address may hold 100 connections.
+    const ws = new WebSocket(`ws://${host}/v1/collections/${encodeURIComponent(user.uid)}/stream`, {
+      localAddress: `127.0.8.${1 + (i % 50)}`,
+    });
     sockets.push(ws);
     const known = new Set<string>();
     await new Promise<void>((resolve, reject) => {
@@ -186,6 +189,8 @@ async function writers(job: Extract<Job, { role: 'writers' }>) {
 if (!isMainThread) {
   const job = workerData as Job;
   await (job.role === 'listeners' ? listeners(job) : writers(job));
+} else if (process.argv.includes('--abuse')) {
+  await import('./abuse.ts');
 } else {
   await runBenchmark();
 }

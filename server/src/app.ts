@@ -1,3 +1,4 @@
+import type { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import Fastify from 'fastify';
@@ -9,8 +10,11 @@ import { AuthService } from './auth/service.ts';
 import type { Config } from './config.ts';
 import { StreamHub } from './documents/hub.ts';
 import { registerDocumentRoutes } from './documents/routes.ts';
+import { guardConnections } from './connections.ts';
 import { installErrorHandler } from './errors.ts';
 import { registerFileRoutes } from './files/routes.ts';
+import { appPolicy, installSecurityHeaders } from './headers.ts';
+import { installJsonParser } from './json.ts';
 import { OneLineRequestLog, loggerOptions } from './log.ts';
 import { outboxMailer, smtpMailer } from './mail/mailer.ts';
 import { registerNewsRoutes } from './news/routes.ts';
@@ -23,6 +27,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** How the outbox writes a mail file; tests make it fail as a full disk does. */
+  outboxWrite?: typeof writeFile;
 }
 
 export interface AppServices {
@@ -52,8 +58,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Types are checked, never coerced: a number where a text belongs is bad input.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
+    requestTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.idleTimeoutMs,
+    keepAliveTimeout: config.limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.limits.headersTimeoutMs,
+      // How often unfinished requests are checked against their time limits.
+      connectionsCheckingInterval: Math.min(1000, config.limits.headersTimeoutMs),
+    },
   });
-  installErrorHandler(app);
+  guardConnections(app.server, {
+    perAddress: config.limits.connectionsPerAddress,
+    reserve: config.limits.fileHandleReserve,
+    trustProxy: config.trustProxy,
+  });
+  installErrorHandler(app, now);
+  installJsonParser(app);
+  installSecurityHeaders(app, appPolicy(config));
 
   // The address we listen on, for links when no public address is set.
   const listenBase = () => {
@@ -66,15 +87,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const store = new SqliteStore(config.dataDir, { syncToDisk: config.dbSync === 'full' });
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.smtpFrom, app.log)
-    : outboxMailer(join(config.dataDir, 'outbox'), config.smtpFrom, app.log);
+    : outboxMailer(join(config.dataDir, 'outbox'), config.smtpFrom, app.log, options.outboxWrite);
   const auth = new AuthService({
+    limits: config.limits,
     store,
     mailer,
     now,
     linkBase: () => config.publicUrl ?? listenBase(),
     log: app.log,
   });
-  const hub = new StreamHub(store);
+  const hub = new StreamHub(store, config.limits);
   auth.onRevoked((hashes) => hub.revoke(hashes));
   app.decorate('services', { store, auth, hub });
 
@@ -87,7 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.get('/healthz', async () => ({ ok: true }));
   await registerAuthRoutes(app, auth);
   await registerResetPage(app, auth);
-  await registerDocumentRoutes(app, { auth, store, hub });
+  await registerDocumentRoutes(app, { auth, store, hub, limits: config.limits });
   await registerNewsRoutes(app, {
     apiKey: config.newsApiKey,
     assetsDir: config.assetsDir,
@@ -114,7 +136,11 @@ export async function startServer(
 ): Promise<RunningServer> {
   const app = await buildApp(config, options);
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      backlog: config.limits.acceptBacklog,
+    });
   } catch (e) {
     await app.close();
     throw e;

@@ -29,7 +29,70 @@ export interface Config {
   logLevel: LogLevel;
   /** 'full': a write is answered once it is on the disk; 'normal': once the system has it. */
   dbSync: 'normal' | 'full';
+  /** Origins besides our own that the web app may fetch from and show pictures of. */
+  webOrigins: string[];
+  limits: Limits;
 }
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/**
+ * Every resource one client can make the server hold has a bound here, with its reason. One client
+ * over a bound is refused; everyone else is still served.
+ */
+export const LIMITS = {
+  /** A whole request, body included: 1 MiB over a slow phone link takes seconds, not half a minute. */
+  requestTimeoutMs: 30_000,
+  /** The request line and headers are small; a client that trickles them only holds a socket. */
+  headersTimeoutMs: 10_000,
+  /**
+   * A connection on which nothing moves, such as an answer the client does not read; streams
+   * ping every 30 s, so they are never idle this long.
+   */
+  idleTimeoutMs: 60_000,
+  /** An idle kept-alive connection holds a file handle; the app opens a new one cheaply. */
+  keepAliveTimeoutMs: 10_000,
+  /**
+   * Open connections (requests and streams) from one client address: a phone needs a few; a
+   * household or office behind one address needs a few dozen. Over it a connection is closed at once.
+   */
+  connectionsPerAddress: 100,
+  /**
+   * Connections the system holds until the server accepts them. A flood of connects that fills
+   * the queue makes everyone else's wait for a retry of a second or more; the system may cap it.
+   */
+  acceptBacklog: 4096,
+  /**
+   * File handles kept free of connections, for the database, mail files and the web export, so
+   * the server still works for everyone when connections pile up from many addresses.
+   */
+  fileHandleReserve: 256,
+  /** Live streams of one session: the app keeps one or two open. Over it the newest is refused. */
+  streamsPerSession: 8,
+  /** Live streams of one user, over all their sessions (phones and browser tabs). */
+  streamsPerUser: 32,
+  /** A stream this far behind is cut off at once; the app reconnects for a fresh snapshot. */
+  streamBacklogBytes: 4 * MiB,
+  /** Bytes queued for all streams together that have not left yet; over it, streams behind are cut. */
+  unsentBytes: 64 * MiB,
+  /** Documents one user may keep (their collection and their profile documents). */
+  quotaDocuments: 10_000,
+  /** Bytes of documents one user may keep, counted as stored JSON: 64 favourites pages' worth. */
+  quotaBytes: 64 * MiB,
+  /** Failed sign-ins an hour for one account from one client address; a success clears them. */
+  signInFailuresPerClient: 10,
+  /**
+   * Failed sign-ins an hour for one account from all addresses together; past it every sign-in of
+   * the account waits `signInSlowdownMs`, which slows guessing but never locks the owner out.
+   */
+  signInFailuresPerAccount: 50,
+  signInSlowdownMs: 2_000,
+  /** Reset-mail requests an hour from one client address, known addresses or not. */
+  resetMailsPerClient: 30,
+} as const;
+
+export type Limits = { -readonly [K in keyof typeof LIMITS]: number };
 
 export class ConfigError extends Error {
   readonly setting: string;
@@ -165,6 +228,39 @@ function dbSync(env: Env): 'normal' | 'full' {
   return v;
 }
 
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const v = value(env, name);
+  if (v === undefined) return fallback;
+  if (!/^[1-9]\d{0,6}$/.test(v)) {
+    throw new ConfigError(name, `must be a whole number from 1 to 9999999, got "${v}"`);
+  }
+  return Number(v);
+}
+
+function origins(env: Env, name: string): string[] {
+  const v = value(env, name);
+  if (v === undefined) return [];
+  return v.split(',').map((item) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(item.trim());
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.href !== `${url.origin}/`
+    ) {
+      throw new ConfigError(
+        name,
+        `must be a comma-separated list of origins like https://img.example.org, got "${v}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 /** Reads and validates every setting; throws a ConfigError that names the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const upstreamUrl = httpUrl(env, 'NEWS_UPSTREAM_URL');
@@ -191,5 +287,14 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
     dbSync: dbSync(env),
+    webOrigins: origins(env, 'WEB_ORIGINS'),
+    limits: {
+      ...LIMITS,
+      connectionsPerAddress: positiveInt(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        LIMITS.connectionsPerAddress,
+      ),
+    },
   };
 }

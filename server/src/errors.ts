@@ -29,8 +29,36 @@ const fastifyCodes: Record<string, [string, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['bad-request', 'The content length is not valid.'],
 };
 
-export function installErrorHandler(app: FastifyInstance): void {
+const SQLITE_FULL = 13;
+
+/** A write that failed because the disk (or the database's room on it) is full. */
+export function isStorageFull(err: unknown): boolean {
+  const e = err as { errcode?: number; code?: string } | null;
+  return (e?.errcode !== undefined && (e.errcode & 0xff) === SQLITE_FULL) || e?.code === 'ENOSPC';
+}
+
+export function storageFull(): ApiError {
+  return new ApiError(
+    507,
+    'storage_full',
+    'The server has no room to store this. Please try again later.',
+  );
+}
+
+const FULL_LOG_INTERVAL = 60_000;
+
+export function installErrorHandler(app: FastifyInstance, now: () => number = Date.now): void {
+  // A full disk fails every write until space returns; one line a minute says so.
+  let fullLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (isStorageFull(err) || (err instanceof ApiError && err.code === 'storage_full')) {
+      if (now() - fullLoggedAt >= FULL_LOG_INTERVAL) {
+        fullLoggedAt = now();
+        req.log.error({ err: { message: err.message } }, 'storage full');
+      }
+      const full = storageFull();
+      return reply.status(full.status).send(errorBody(full.code, full.message));
+    }
     if (err instanceof ApiError) {
       return reply.status(err.status).send(errorBody(err.code, err.message));
     }

@@ -2,13 +2,45 @@ import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import type { LogLevel } from './config.ts';
+import { PROFILES } from './documents/access.ts';
 
 // Query keys that carry secrets: session and reset tokens, the headline key, the image token.
-const secretParams = /([?&](?:token|apikey|key|password)=)[^&#]*/gi;
+const secretParams = new Set(['token', 'apikey', 'key', 'password']);
 
-/** A request URL with secret query values replaced, fit for a log line. */
+const REDACTED = '[Redacted]';
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+// A profile document's id is the user's e-mail address.
+const documentPath = /^(\/v1\/collections\/)([^/]*)(\/docs\/)[^/]+/;
+
+/**
+ * A request URL fit for a log line: profile ids and secret query values replaced. Query names are
+ * compared as the server reads them, after percent-decoding.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(secretParams, '$1[Redacted]');
+  const q = url.indexOf('?');
+  let path = q < 0 ? url : url.slice(0, q);
+  const match = documentPath.exec(path);
+  if (match && decoded(match[2]!) === PROFILES) {
+    path = `${match[1]}${match[2]}${match[3]}${REDACTED}${path.slice(match[0].length)}`;
+  }
+  if (q < 0) return path;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return secretParams.has(decoded(name).toLowerCase()) ? `${name}=${REDACTED}` : pair;
+    });
+  return `${path}?${query.join('&')}`;
 }
 
 export function loggerOptions(
@@ -19,20 +51,23 @@ export function loggerOptions(
     level,
     ...(stream ? { stream } : {}),
     redact: {
+      // Only the method, the redacted URL and the address of a request are logged (see below);
+      // these name every other place a secret could be given to the log.
       paths: [
+        'password',
+        'newPassword',
+        'token',
+        'link',
+        'apiKey',
         'req.headers.authorization',
         'req.headers.cookie',
         'req.headers["sec-websocket-protocol"]',
-        'password',
-        'token',
-        'link',
-        '*.password',
-        '*.newPassword',
-        '*.token',
-        '*.link',
-        '*.apiKey',
+        'res.headers["set-cookie"]',
+        'err.password',
+        'err.token',
+        'err.link',
       ],
-      censor: '[Redacted]',
+      censor: REDACTED,
     },
     serializers: {
       req(req) {

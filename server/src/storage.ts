@@ -1,6 +1,6 @@
 // The only module that speaks SQL. Everything else sees the Store interface, so another engine
 // could stand in for SQLite without touching the routes.
-import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
@@ -27,6 +27,15 @@ export interface StoredDocument {
   /** The document's fields as JSON text, exactly as written. */
   json: string;
 }
+
+/** How much one owner may keep; their writes past it are refused. */
+export interface Quota {
+  owner: string;
+  maxDocuments: number;
+  maxBytes: number;
+}
+
+export type WriteResult = 'ok' | 'over-quota';
 
 export interface Store {
   insertUser(user: UserRecord): Promise<'ok' | 'email-taken'>;
@@ -56,11 +65,27 @@ export interface Store {
   ): Promise<{ uid: string; sessions: string[] } | undefined>;
 
   listDocuments(collection: string): Promise<StoredDocument[]>;
+  /**
+   * The collection in order, a page at a time: each page holds documents of about `maxBytes`
+   * together (at least one), read when the caller asks for it.
+   */
+  documentPages(collection: string, maxBytes: number): AsyncGenerator<StoredDocument[]>;
   getDocument(collection: string, id: string): Promise<StoredDocument | undefined>;
-  /** Adds under a new id; 'exists' when the id is taken, so the caller can draw another. */
-  addDocument(collection: string, id: string, json: string): Promise<'ok' | 'exists'>;
-  /** Writes the whole document; a replaced document keeps its place in the order. */
-  setDocument(collection: string, id: string, json: string): Promise<void>;
+  /**
+   * Adds under a new id; 'exists' when the id is taken, so the caller can draw another;
+   * 'over-quota' when the owner would keep more than the quota allows.
+   */
+  addDocument(
+    collection: string,
+    id: string,
+    json: string,
+    quota?: Quota,
+  ): Promise<'ok' | 'exists' | 'over-quota'>;
+  /**
+   * Writes the whole document, now held by the quota's owner; a replaced document keeps its
+   * place in the order. A write that grows the owner past the quota is refused.
+   */
+  setDocument(collection: string, id: string, json: string, quota?: Quota): Promise<WriteResult>;
   deleteDocument(collection: string, id: string): Promise<boolean>;
 
   /** Finishes the writes under way, then closes. */
@@ -96,10 +121,50 @@ CREATE TABLE IF NOT EXISTS documents (
   collection TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
+  owner TEXT,
   UNIQUE (collection, id)
 ) STRICT;
 CREATE INDEX IF NOT EXISTS documents_order ON documents(collection, seq);
+CREATE TABLE IF NOT EXISTS usage (
+  owner TEXT PRIMARY KEY,
+  documents INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+) STRICT;
 `;
+
+// What each owner keeps, kept up to date with every write in the same transaction. (An upsert's
+// conflict handling would override INSERT OR IGNORE in a trigger; an upsert of its own is kept.)
+const usageTriggers = `
+CREATE TRIGGER IF NOT EXISTS usage_insert AFTER INSERT ON documents WHEN NEW.owner IS NOT NULL
+BEGIN
+  INSERT INTO usage (owner, documents, bytes) VALUES (NEW.owner, 1, octet_length(NEW.data))
+    ON CONFLICT (owner) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER IF NOT EXISTS usage_delete AFTER DELETE ON documents WHEN OLD.owner IS NOT NULL
+BEGIN
+  UPDATE usage SET documents = documents - 1, bytes = bytes - octet_length(OLD.data)
+    WHERE owner = OLD.owner;
+END;
+CREATE TRIGGER IF NOT EXISTS usage_update AFTER UPDATE OF data, owner ON documents
+BEGIN
+  UPDATE usage SET documents = documents - 1, bytes = bytes - octet_length(OLD.data)
+    WHERE owner = OLD.owner;
+  INSERT INTO usage (owner, documents, bytes)
+    SELECT NEW.owner, 1, octet_length(NEW.data) WHERE NEW.owner IS NOT NULL
+    ON CONFLICT (owner) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+END;
+`;
+
+/** The data folder and the database files are the server's alone: they hold password hashes. */
+function makePrivate(dataDir: string, dbPath: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  closeSync(openSync(dbPath, 'a', 0o600));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
 
 interface UserRow {
   uid: string;
@@ -151,14 +216,15 @@ export class SqliteStore implements Store {
 
   constructor(dataDir: string, options: { syncToDisk?: boolean } = {}) {
     this.#syncToDisk = options.syncToDisk ?? false;
-    mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, 'quorvale.db');
+    makePrivate(dataDir, path);
     this.#walPath = `${path}-wal`;
     this.#db = new DatabaseSync(path);
     this.#db.exec(
       'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;',
     );
     this.#db.exec(schema);
+    this.#addOwners();
     const p = (sql: string) => this.#db.prepare(sql);
     this.#q = {
       begin: p('BEGIN IMMEDIATE'),
@@ -194,10 +260,20 @@ export class SqliteStore implements Store {
         'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid',
       ),
       listDocuments: p('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq'),
+      pageSizes: p(
+        'SELECT seq, octet_length(data) AS bytes FROM documents WHERE collection = ? AND seq > ? ORDER BY seq LIMIT 1000',
+      ),
+      pageRows: p(
+        'SELECT id, data FROM documents WHERE collection = ? AND seq > ? AND seq <= ? ORDER BY seq',
+      ),
       getDocument: p('SELECT id, data FROM documents WHERE collection = ? AND id = ?'),
-      addDocument: p('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)'),
+      usageOf: p('SELECT documents, bytes FROM usage WHERE owner = ?'),
+      heldBy: p(
+        'SELECT owner, octet_length(data) AS bytes FROM documents WHERE collection = ? AND id = ?',
+      ),
+      addDocument: p('INSERT INTO documents (collection, id, data, owner) VALUES (?, ?, ?, ?)'),
       setDocument: p(
-        'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+        'INSERT INTO documents (collection, id, data, owner) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, owner = excluded.owner',
       ),
       deleteDocument: p('DELETE FROM documents WHERE collection = ? AND id = ?'),
     };
@@ -205,6 +281,23 @@ export class SqliteStore implements Store {
     const now = Date.now();
     this.#db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
     this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  }
+
+  /** Databases from before quotas: each document is held by its collection's owner. */
+  #addOwners(): void {
+    const columns = this.#db.prepare('PRAGMA table_info(documents)').all() as { name: string }[];
+    const missing = !columns.some((c) => c.name === 'owner');
+    if (missing) this.#db.exec('ALTER TABLE documents ADD COLUMN owner TEXT');
+    this.#db.exec(usageTriggers);
+    if (missing) this.#db.exec('UPDATE documents SET owner = collection WHERE owner IS NULL');
+  }
+
+  /** Whether adding `documents` and `bytes` to the owner's keep stays within the quota. */
+  #fits(quota: Quota, documents: number, bytes: number): boolean {
+    const used = (this.#stmt('usageOf').get(quota.owner) as
+      { documents: number; bytes: number } | undefined) ?? { documents: 0, bytes: 0 };
+    if (documents > 0 && used.documents + documents > quota.maxDocuments) return false;
+    return bytes <= 0 || used.bytes + bytes <= quota.maxBytes;
   }
 
   #stmt(name: string): StatementSync {
@@ -381,16 +474,48 @@ export class SqliteStore implements Store {
     return rows.map((r) => ({ id: r.id, json: r.data }));
   }
 
+  async *documentPages(collection: string, maxBytes: number): AsyncGenerator<StoredDocument[]> {
+    let after = -1;
+    for (;;) {
+      const sizes = this.#stmt('pageSizes').all(collection, after) as {
+        seq: number;
+        bytes: number;
+      }[];
+      if (sizes.length === 0) return;
+      let last = after;
+      let total = 0;
+      for (const row of sizes) {
+        if (total > 0 && total + row.bytes > maxBytes) break;
+        total += row.bytes;
+        last = row.seq;
+      }
+      const rows = this.#stmt('pageRows').all(collection, after, last) as {
+        id: string;
+        data: string;
+      }[];
+      after = last;
+      yield rows.map((r) => ({ id: r.id, json: r.data }));
+    }
+  }
+
   async getDocument(collection: string, id: string): Promise<StoredDocument | undefined> {
     const row = this.#stmt('getDocument').get(collection, id) as
       { id: string; data: string } | undefined;
     return row && { id: row.id, json: row.data };
   }
 
-  addDocument(collection: string, id: string, json: string): Promise<'ok' | 'exists'> {
+  addDocument(
+    collection: string,
+    id: string,
+    json: string,
+    quota?: Quota,
+  ): Promise<'ok' | 'exists' | 'over-quota'> {
     return this.#write(() => {
+      if (quota && !this.#fits(quota, 1, Buffer.byteLength(json, 'utf8'))) {
+        return 'over-quota' as const;
+      }
       try {
-        this.#stmt('addDocument').run(collection, id, json);
+        this.#stmt('addDocument').run(collection, id, json, quota?.owner ?? null);
         return 'ok' as const;
       } catch (e) {
         if (isUniqueViolation(e)) return 'exists' as const;
@@ -399,8 +524,18 @@ export class SqliteStore implements Store {
     });
   }
 
-  setDocument(collection: string, id: string, json: string): Promise<void> {
-    return this.#write(() => void this.#stmt('setDocument').run(collection, id, json));
+  setDocument(collection: string, id: string, json: string, quota?: Quota): Promise<WriteResult> {
+    return this.#write(() => {
+      if (quota) {
+        const held = this.#stmt('heldBy').get(collection, id) as
+          { owner: string | null; bytes: number } | undefined;
+        const mine = held !== undefined && held.owner === quota.owner;
+        const bytes = Buffer.byteLength(json, 'utf8') - (mine ? held.bytes : 0);
+        if (!this.#fits(quota, mine ? 0 : 1, bytes)) return 'over-quota' as const;
+      }
+      this.#stmt('setDocument').run(collection, id, json, quota?.owner ?? null);
+      return 'ok' as const;
+    });
   }
 
   deleteDocument(collection: string, id: string): Promise<boolean> {

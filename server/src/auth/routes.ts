@@ -51,7 +51,25 @@ export function requireSession(auth: AuthService, req: FastifyRequest): Promise<
   return auth.authenticate(bearerToken(req));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the signed-in routes' `onRequest` check, before the body is read. */
+    session: Session | null;
+  }
+}
+
+/** The session that the route's `onRequest` check found. */
+export function signedInSession(req: FastifyRequest): Session {
+  if (!req.session) throw new Error('route has no session check');
+  return req.session;
+}
+
 export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
+  app.decorateRequest('session', null);
+  const checkSession = async (req: FastifyRequest) => {
+    req.session = await requireSession(auth, req);
+  };
+
   app.post<{ Body: Credentials }>(
     '/v1/auth/signup',
     {
@@ -73,14 +91,16 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     async (req) => auth.signIn(req.body.email, req.body.password, req.ip),
   );
 
-  app.get('/v1/auth/me', { schema: { response: { 200: userReply } } }, async (req) => {
-    const session = await requireSession(auth, req);
-    return { user: publicUser(session.user) };
-  });
+  app.get(
+    '/v1/auth/me',
+    { onRequest: checkSession, schema: { response: { 200: userReply } } },
+    async (req) => ({ user: publicUser(signedInSession(req).user) }),
+  );
 
   app.patch<{ Body: { displayName: string | null } }>(
     '/v1/auth/me',
     {
+      onRequest: checkSession,
       bodyLimit: AUTH_BODY_LIMIT,
       schema: {
         body: {
@@ -91,21 +111,18 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
         response: { 200: userReply },
       },
     },
-    async (req) => {
-      const session = await requireSession(auth, req);
-      return { user: await auth.setDisplayName(session, req.body.displayName) };
-    },
+    async (req) => ({
+      user: await auth.setDisplayName(signedInSession(req), req.body.displayName),
+    }),
   );
 
-  app.delete('/v1/auth/me', async (req, reply) => {
-    const session = await requireSession(auth, req);
-    await auth.deleteUser(session);
+  app.delete('/v1/auth/me', { onRequest: checkSession }, async (req, reply) => {
+    await auth.deleteUser(signedInSession(req));
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/signout', async (req, reply) => {
-    const session = await requireSession(auth, req);
-    await auth.signOut(session);
+  app.post('/v1/auth/signout', { onRequest: checkSession }, async (req, reply) => {
+    await auth.signOut(signedInSession(req));
     return reply.status(204).send();
   });
 
@@ -116,7 +133,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       schema: { body: { type: 'object', properties: { email: nullableString } } },
     },
     async (req, reply) => {
-      await auth.sendResetMail(req.body.email);
+      await auth.sendResetMail(req.body.email, req.ip);
       return reply.status(204).send();
     },
   );

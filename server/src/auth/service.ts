@@ -1,4 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyBaseLogger } from 'fastify';
+
+import type { Limits } from '../config.ts';
+import { isStorageFull, storageFull } from '../errors.ts';
 
 import type { Mailer } from '../mail/mailer.ts';
 import type { SessionRecord, Store, UserRecord } from '../storage.ts';
@@ -28,6 +33,7 @@ export interface Session {
 }
 
 export interface AuthDeps {
+  limits: Limits;
   store: Store;
   mailer: Mailer;
   now: () => number;
@@ -40,7 +46,23 @@ export function publicUser(u: UserRecord): PublicUser {
   return { uid: u.uid, email: u.email, displayName: u.displayName };
 }
 
-const emailShape = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
+// Blanks, control and format characters (zero-width, bidi overrides), lone surrogates, and the
+// characters that separate or quote addresses in a mail header or a path.
+const notInAddress = /[\s\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn},/:;<>()[\]\\"]/u;
+const domainLabel = /^[\p{L}\p{Nd}](?:[\p{L}\p{Nd}-]*[\p{L}\p{Nd}])?$/u;
+const MAX_ADDRESS_BYTES = 254;
+
+/** Exactly one local@domain, with a domain of two or more letter-digit-hyphen labels. */
+export function isEmailAddress(address: string): boolean {
+  if (!address.isWellFormed() || Buffer.byteLength(address, 'utf8') > MAX_ADDRESS_BYTES) {
+    return false;
+  }
+  if (notInAddress.test(address)) return false;
+  const at = address.indexOf('@');
+  if (at <= 0 || at !== address.lastIndexOf('@')) return false;
+  const labels = address.slice(at + 1).split('.');
+  return labels.length >= 2 && labels.every((l) => domainLabel.test(l));
+}
 
 /**
  * The matching key of an address typed as is. Blanks around it are not part of the address, so a
@@ -51,8 +73,7 @@ export function emailKey(email: string): string {
 }
 
 function checkEmail(email: string): void {
-  const key = emailKey(email);
-  if (key.length > 320 || !emailShape.test(key)) throw authErrors.invalidEmail();
+  if (!isEmailAddress(email.trim())) throw authErrors.invalidEmail();
 }
 
 function present(value: string | null | undefined): value is string {
@@ -63,9 +84,12 @@ function present(value: string | null | undefined): value is string {
 export class AuthService {
   readonly #d: AuthDeps;
   readonly #revokeListeners = new Set<(tokenHashes: string[]) => void>();
-  // Limits: sign-in failures per address (a success clears them) and attempts per client;
-  // sign-ups per client; reset mails per address, hourly and one a minute.
+  // Limits: sign-in failures per account and client (a success clears them), per account over
+  // all clients (past it sign-ins slow down), and attempts per client; sign-ups per client;
+  // reset mails per client, and per address hourly and one a minute.
   readonly #signInFailures: SlidingWindowLimiter;
+  readonly #accountFailures: SlidingWindowLimiter;
+  readonly #resetClients: SlidingWindowLimiter;
   readonly #signInBurst: SlidingWindowLimiter;
   readonly #signUps: SlidingWindowLimiter;
   readonly #resetHourly: SlidingWindowLimiter;
@@ -78,7 +102,17 @@ export class AuthService {
 
   constructor(deps: AuthDeps) {
     this.#d = deps;
-    this.#signInFailures = new SlidingWindowLimiter(10, HOUR, deps.now);
+    this.#signInFailures = new SlidingWindowLimiter(
+      deps.limits.signInFailuresPerClient,
+      HOUR,
+      deps.now,
+    );
+    this.#accountFailures = new SlidingWindowLimiter(
+      deps.limits.signInFailuresPerAccount,
+      HOUR,
+      deps.now,
+    );
+    this.#resetClients = new SlidingWindowLimiter(deps.limits.resetMailsPerClient, HOUR, deps.now);
     this.#signInBurst = new SlidingWindowLimiter(20, MINUTE, deps.now);
     this.#signUps = new SlidingWindowLimiter(30, 5 * MINUTE, deps.now);
     this.#resetHourly = new SlidingWindowLimiter(10, HOUR, deps.now);
@@ -148,17 +182,21 @@ export class AuthService {
     if (!present(email) || !present(password)) throw authErrors.missingArgument();
     checkEmail(email);
     const key = emailKey(email);
-    this.#limit(this.#signInFailures, key, 'failed sign-ins for this account');
+    // Failures lock out only the client that made them, never the owner elsewhere.
+    const pair = `${key}\n${client}`;
+    this.#limit(this.#signInFailures, pair, 'failed sign-ins for this account');
+    if (this.#accountFailures.retryAfter(key) > 0) await sleep(this.#d.limits.signInSlowdownMs);
 
     const user = await this.#d.store.userByEmailKey(key);
     if (!user) throw authErrors.userNotFound();
     const ok =
       password.length <= MAX_PASSWORD && (await verifyPassword(user.passwordHash, password));
     if (!ok) {
-      this.#signInFailures.hit(key);
+      this.#signInFailures.hit(pair);
+      this.#accountFailures.hit(key);
       throw authErrors.wrongPassword();
     }
-    this.#signInFailures.clear(key);
+    this.#signInFailures.clear(pair);
     return { user: publicUser(user), token: await this.#newSession(user) };
   }
 
@@ -210,9 +248,12 @@ export class AuthService {
     this.#revoked(sessions);
   }
 
-  async sendResetMail(email: string | null | undefined): Promise<void> {
+  async sendResetMail(email: string | null | undefined, client: string): Promise<void> {
     if (!present(email)) throw authErrors.missingArgument();
     checkEmail(email);
+    // Counted before the lookup, so that unknown addresses count too.
+    this.#limit(this.#resetClients, client, 'password-reset requests from this address');
+    this.#resetClients.hit(client);
     const key = emailKey(email);
     const user = await this.#d.store.userByEmailKey(key);
     if (!user) throw authErrors.userNotFound();
@@ -231,6 +272,7 @@ export class AuthService {
         text: resetMailText(user.email.trim(), link),
       });
     } catch (err) {
+      if (isStorageFull(err)) throw storageFull();
       this.#d.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
       throw authErrors.mailFailed();
     }

@@ -1,25 +1,35 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Limits } from '../config.ts';
 import type { Store, StoredDocument } from '../storage.ts';
 
 /** What the hub needs of one open stream. */
 export interface Listener {
   readonly collection: string;
   readonly tokenHash: string;
+  readonly uid: string;
   /** Bytes queued for this listener that have not left yet. */
   readonly bufferedAmount: number;
-  send(message: string): void;
+  /**
+   * Sends a text message (as UTF-8 bytes, which may be shared with other listeners), or with
+   * `fin` false a part of one; `sent` is called once it has left.
+   */
+  send(message: Buffer, fin: boolean, sent: () => void): void;
   close(code: number, reason: string): void;
+  /** Drops the connection at once, with whatever is still queued for it. */
+  terminate(): void;
 }
 
 export const CLOSE = {
-  tooSlow: 4000,
   unauthenticated: 4001,
   forbidden: 4003,
+  tooManyStreams: 4029,
   badMessage: 4400,
   goingAway: 1001,
 } as const;
 
-/** A listener this far behind is cut off; it reconnects and starts over from a fresh snapshot. */
-export const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
+/** Snapshots and lists are read and sent in pages of about this size. */
+export const PAGE_BYTES = 16 * 1024;
 
 export function errorMessage(code: string, message: string): string {
   return JSON.stringify({ type: 'error', error: { code, message } });
@@ -28,20 +38,78 @@ export function errorMessage(code: string, message: string): string {
 /** A committed write: the document's new fields as JSON text, or its deletion. */
 export type Change = { id: string; json: string } | { id: string; deleted: true };
 
+/** One document as it goes on the wire. */
+export function docJson(d: StoredDocument): string {
+  return `{"id":${JSON.stringify(d.id)},"data":${d.json}}`;
+}
+
 function changeJson(c: Change): string {
   return 'deleted' in c
     ? `{"id":${JSON.stringify(c.id)},"deleted":true}`
-    : `{"id":${JSON.stringify(c.id)},"data":${c.json}}`;
+    : docJson({ id: c.id, json: c.json });
 }
 
-export function snapshotMessage(docs: StoredDocument[]): string {
-  return `{"type":"snapshot","documents":[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.json}}`).join(',')}]}`;
+/*
+ * Node accepts one waiting connection per turn of the event loop, so a long turn delays every new
+ * connection by its length times the connections waiting. Reads of large collections therefore
+ * take turns: one piece of about `PAGE_BYTES` of all of them together each turn.
+ */
+const waitingPieces: (() => void)[] = [];
+let turnScheduled = false;
+
+function nextPiece(): void {
+  waitingPieces.shift()?.();
+  if (waitingPieces.length > 0) setImmediate(nextPiece);
+  else turnScheduled = false;
+}
+
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setImmediate(nextPiece);
+    }
+  });
+}
+
+/**
+ * The documents of a collection as JSON texts that make `[…]` when joined, read and handed on a
+ * piece at a time, each piece in a turn of the event loop of its own.
+ */
+export async function* documentArray(
+  store: Store,
+  collection: string,
+): AsyncGenerator<string, void, undefined> {
+  let first = true;
+  for await (const docs of store.documentPages(collection, PAGE_BYTES)) {
+    let text = first ? '[' : ',';
+    for (const [i, d] of docs.entries()) {
+      text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":`;
+      if (d.json.length <= PAGE_BYTES) {
+        text += `${d.json}}`;
+        continue;
+      }
+      // A large document goes on in slices of its text, which copy nothing.
+      yield text;
+      for (let at = 0; at < d.json.length; at += PAGE_BYTES) {
+        await pieceTurn();
+        yield d.json.slice(at, at + PAGE_BYTES);
+      }
+      text = '}';
+    }
+    yield text;
+    first = false;
+    await pieceTurn();
+  }
+  yield first ? '[]' : ']';
 }
 
 interface Entry {
   listener: Listener;
-  /** Changes that came while its first snapshot was being read. */
+  /** Changes that came while its first snapshot was being sent, and their size. */
   held: Change[] | undefined;
+  heldBytes: number;
 }
 
 /**
@@ -50,16 +118,24 @@ interface Entry {
  * client applies them the way the store orders documents: a new id at the end, a rewritten one
  * in its place, a deleted one out. So each change costs its own size on the wire, not the
  * collection's.
+ *
+ * Each session and each user may hold a few streams, and what is queued for them is bounded: a
+ * stream too far behind, or behind while all streams together hold the budget, is cut.
  */
 export class StreamHub {
   readonly #store: Store;
+  readonly #limits: Limits;
   readonly #byCollection = new Map<string, Map<Listener, Entry>>();
   readonly #bySession = new Map<string, Set<Listener>>();
+  readonly #byUser = new Map<string, Set<Listener>>();
   readonly #pending = new Map<string, Change[]>();
   #flushScheduled = false;
+  /** Bytes handed to all streams that have not left yet. */
+  #unsent = 0;
 
-  constructor(store: Store) {
+  constructor(store: Store, limits: Limits) {
     this.#store = store;
+    this.#limits = limits;
   }
 
   get size(): number {
@@ -68,20 +144,51 @@ export class StreamHub {
     return n;
   }
 
-  /** Starts a listener with its first snapshot. */
-  async add(listener: Listener): Promise<void> {
+  get unsentBytes(): number {
+    return this.#unsent;
+  }
+
+  /**
+   * Starts a listener with its first snapshot; refuses it when its session or user already holds
+   * as many streams as they may.
+   */
+  async add(listener: Listener): Promise<'ok' | 'too-many'> {
+    if (
+      (this.#bySession.get(listener.tokenHash)?.size ?? 0) >= this.#limits.streamsPerSession ||
+      (this.#byUser.get(listener.uid)?.size ?? 0) >= this.#limits.streamsPerUser
+    ) {
+      return 'too-many';
+    }
     let entries = this.#byCollection.get(listener.collection);
     if (!entries) this.#byCollection.set(listener.collection, (entries = new Map()));
-    const entry: Entry = { listener, held: [] };
+    const entry: Entry = { listener, held: [], heldBytes: 0 };
     entries.set(listener, entry);
     addTo(this.#bySession, listener.tokenHash, listener);
-    const docs = await this.#store.listDocuments(listener.collection);
-    if (!entries.has(listener)) return;
+    addTo(this.#byUser, listener.uid, listener);
+
+    const parts = documentArray(this.#store, listener.collection);
+    let part = '{"type":"snapshot","documents":';
+    try {
+      for await (const docs of parts) {
+        if (!entries.has(listener)) return 'ok';
+        part += docs;
+        if (part.length >= PAGE_BYTES) {
+          this.#send(listener, Buffer.from(part), false);
+          part = '';
+          // At most about a page waits for a stream that reads slowly.
+          while (listener.bufferedAmount > PAGE_BYTES && entries.has(listener)) await sleep(10);
+        }
+      }
+    } finally {
+      await parts.return();
+    }
+    if (!entries.has(listener)) return 'ok';
+    this.#send(listener, Buffer.from(`${part}}`), true);
     const held = entry.held!;
     entry.held = undefined;
-    this.#deliver(listener, snapshotMessage(docs));
     // Changes that overlapped the read; applying one twice leaves the same documents.
-    if (held.length > 0) this.#deliver(listener, changesMessage(held));
+    if (held.length > 0) this.#deliver(listener, Buffer.from(changesMessage(held)));
+    return 'ok';
   }
 
   remove(listener: Listener): void {
@@ -90,6 +197,7 @@ export class StreamHub {
       this.#byCollection.delete(listener.collection);
     }
     removeFrom(this.#bySession, listener.tokenHash, listener);
+    removeFrom(this.#byUser, listener.uid, listener);
   }
 
   /** Called once a write has committed, in the order of the commits. */
@@ -111,21 +219,42 @@ export class StreamHub {
     for (const [collection, changes] of pending) {
       const entries = this.#byCollection.get(collection);
       if (!entries) continue;
-      let message: string | undefined;
+      // One buffer for all listeners: a large change is not copied for each of them.
+      let message: Buffer | undefined;
+      let heldBytes: number | undefined;
       for (const entry of [...entries.values()]) {
-        if (entry.held) entry.held.push(...changes);
-        else this.#deliver(entry.listener, (message ??= changesMessage(changes)));
+        if (entry.held) {
+          entry.held.push(...changes);
+          entry.heldBytes += heldBytes ??= changes.reduce((n, c) => n + sizeOf(c), 0);
+          if (entry.heldBytes > this.#limits.streamBacklogBytes) this.#cut(entry.listener);
+        } else {
+          this.#deliver(entry.listener, (message ??= Buffer.from(changesMessage(changes))));
+        }
       }
     }
   }
 
-  #deliver(listener: Listener, message: string): void {
-    if (listener.bufferedAmount > MAX_BACKLOG_BYTES) {
-      this.remove(listener);
-      listener.close(CLOSE.tooSlow, 'listener too slow');
-      return;
+  #send(listener: Listener, message: Buffer, fin: boolean): void {
+    const bytes = message.length;
+    this.#unsent += bytes;
+    listener.send(message, fin, () => (this.#unsent -= bytes));
+  }
+
+  #deliver(listener: Listener, message: Buffer): void {
+    const behind = listener.bufferedAmount;
+    if (
+      behind > this.#limits.streamBacklogBytes ||
+      (behind > 0 && this.#unsent + message.length > this.#limits.unsentBytes)
+    ) {
+      return this.#cut(listener);
     }
-    listener.send(message);
+    this.#send(listener, message, true);
+  }
+
+  /** Ends a stream that fell behind at once: a graceful close would wait for its backlog. */
+  #cut(listener: Listener): void {
+    this.remove(listener);
+    listener.terminate();
   }
 
   /** Ends the streams of sessions that were signed out or revoked. */
@@ -134,8 +263,13 @@ export class StreamHub {
       const listeners = this.#bySession.get(hash);
       if (!listeners) continue;
       for (const listener of [...listeners]) {
+        // A snapshot under way is one message still being sent: nothing may come in between.
+        const sending = this.#byCollection.get(listener.collection)?.get(listener)?.held;
         this.remove(listener);
-        listener.send(errorMessage('auth/unauthenticated', 'The session has ended.'));
+        if (!sending) {
+          const ended = errorMessage('auth/unauthenticated', 'The session has ended.');
+          listener.send(Buffer.from(ended), true, () => {});
+        }
         listener.close(CLOSE.unauthenticated, 'session ended');
       }
     }
@@ -145,10 +279,15 @@ export class StreamHub {
     for (const entries of [...this.#byCollection.values()]) {
       for (const listener of [...entries.keys()]) {
         this.remove(listener);
-        listener.close(CLOSE.goingAway, 'server shutting down');
+        if (listener.bufferedAmount > 0) listener.terminate();
+        else listener.close(CLOSE.goingAway, 'server shutting down');
       }
     }
   }
+}
+
+function sizeOf(c: Change): number {
+  return c.id.length + ('deleted' in c ? 16 : c.json.length + 16);
 }
 
 function changesMessage(changes: Change[]): string {

@@ -1,14 +1,17 @@
+import { Readable } from 'node:stream';
+
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
-import { requireSession } from '../auth/routes.ts';
+import { requireSession, signedInSession } from '../auth/routes.ts';
 import type { AuthService } from '../auth/service.ts';
+import type { Limits } from '../config.ts';
 import { ApiError } from '../errors.ts';
-import type { Store } from '../storage.ts';
+import type { Quota, Store } from '../storage.ts';
 import { randomId } from '../auth/tokens.ts';
 import { checkAccess, permissionDenied, allowed, type Operation } from './access.ts';
-import { CLOSE, errorMessage } from './hub.ts';
+import { CLOSE, docJson, documentArray, errorMessage } from './hub.ts';
 import type { Listener, StreamHub } from './hub.ts';
 import { MAX_DOCUMENT_BYTES, checkName, documentJson } from './validate.ts';
 
@@ -49,60 +52,86 @@ export interface DocumentDeps {
   auth: AuthService;
   store: Store;
   hub: StreamHub;
+  limits: Limits;
+}
+
+function overQuota(limits: Limits): ApiError {
+  return new ApiError(
+    413,
+    'quota-exceeded',
+    `You keep as much as you may (${limits.quotaDocuments} documents or ${limits.quotaBytes / 1024 / 1024} MiB); delete some first.`,
+  );
 }
 
 export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDeps) {
-  const { auth, store, hub } = d;
+  const { auth, store, hub, limits } = d;
 
-  /** Refuses a malformed name first, then a request without a session or without the right. */
-  const authorise = async (
-    req: FastifyRequest,
-    op: Operation,
-    collection: string,
-    id?: string,
-  ): Promise<void> => {
-    checkName(collection, 'collection name');
-    if (id !== undefined) checkName(id, 'document id');
-    const session = await requireSession(auth, req);
-    checkAccess(session.user, op, collection, id);
-  };
+  /**
+   * Checked when the request comes in, before its body is read: a malformed name first, then the
+   * session, then the right.
+   */
+  const authorise =
+    (op: Operation) => async (req: FastifyRequest<{ Params: Partial<DocParams> }>) => {
+      const { collection = '', id } = req.params;
+      checkName(collection, 'collection name');
+      if (id !== undefined) checkName(id, 'document id');
+      const session = await requireSession(auth, req);
+      checkAccess(session.user, op, collection, id);
+      req.session = session;
+    };
+
+  // Whatever a user writes, in their collection or their profile, counts toward their quota.
+  const quotaOf = (req: FastifyRequest): Quota => ({
+    owner: signedInSession(req).user.uid,
+    maxDocuments: limits.quotaDocuments,
+    maxBytes: limits.quotaBytes,
+  });
 
   app.get<{ Params: CollectionParams }>(
     '/v1/collections/:collection/docs',
-    { schema: { params: collectionParams } },
+    { onRequest: authorise('read'), schema: { params: collectionParams } },
     async (req, reply) => {
       const { collection } = req.params;
-      await authorise(req, 'read', collection);
-      const docs = await store.listDocuments(collection);
-      const body = `{"documents":[${docs.map((x) => `{"id":${JSON.stringify(x.id)},"data":${x.json}}`).join(',')}]}`;
+      // Written as it is read, so that a large collection is never one string in memory.
+      const body = Readable.from(
+        (async function* () {
+          yield '{"documents":';
+          yield* documentArray(store, collection);
+          yield '}';
+        })(),
+      );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
   app.get<{ Params: DocParams }>(
     '/v1/collections/:collection/docs/:id',
-    { schema: { params: docParams } },
+    { onRequest: authorise('read'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
-      await authorise(req, 'read', collection, id);
       const doc = await store.getDocument(collection, id);
       if (!doc) throw new ApiError(404, 'not-found', 'No document with this id.');
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`);
+      return reply.type('application/json; charset=utf-8').send(docJson(doc));
     },
   );
 
   app.post<{ Params: CollectionParams; Body: { data: unknown } }>(
     '/v1/collections/:collection/docs',
-    { bodyLimit: BODY_LIMIT, schema: { params: collectionParams, body: docBody } },
+    {
+      onRequest: authorise('add'),
+      bodyLimit: BODY_LIMIT,
+      schema: { params: collectionParams, body: docBody },
+    },
     async (req, reply) => {
       const { collection } = req.params;
-      await authorise(req, 'add', collection);
       const json = documentJson(req.body.data);
       let id: string;
-      do id = randomId(ID_LENGTH);
-      while ((await store.addDocument(collection, id, json)) === 'exists');
+      let result;
+      do {
+        id = randomId(ID_LENGTH);
+        result = await store.addDocument(collection, id, json, quotaOf(req));
+      } while (result === 'exists');
+      if (result === 'over-quota') throw overQuota(limits);
       hub.changed(collection, { id, json });
       return reply.status(201).send({ id });
     },
@@ -110,12 +139,17 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
 
   app.put<{ Params: DocParams; Body: { data: unknown } }>(
     '/v1/collections/:collection/docs/:id',
-    { bodyLimit: BODY_LIMIT, schema: { params: docParams, body: docBody } },
+    {
+      onRequest: authorise('set'),
+      bodyLimit: BODY_LIMIT,
+      schema: { params: docParams, body: docBody },
+    },
     async (req) => {
       const { collection, id } = req.params;
-      await authorise(req, 'set', collection, id);
       const json = documentJson(req.body.data);
-      await store.setDocument(collection, id, json);
+      if ((await store.setDocument(collection, id, json, quotaOf(req))) === 'over-quota') {
+        throw overQuota(limits);
+      }
       hub.changed(collection, { id, json });
       return { id };
     },
@@ -123,10 +157,9 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
 
   app.delete<{ Params: DocParams }>(
     '/v1/collections/:collection/docs/:id',
-    { schema: { params: docParams } },
+    { onRequest: authorise('delete'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
-      await authorise(req, 'delete', collection, id);
       if (await store.deleteDocument(collection, id))
         hub.changed(collection, { id, deleted: true });
       return reply.status(204).send();
@@ -216,13 +249,22 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
           listener = {
             collection,
             tokenHash: session.tokenHash,
+            uid: session.user.uid,
             get bufferedAmount() {
               return ws.bufferedAmount;
             },
-            send: (message) => ws.send(message),
+            send: (message, fin, sent) => ws.send(message, { binary: false, fin }, sent),
             close: (code, reason) => ws.close(code, reason),
+            terminate: () => ws.terminate(),
           };
-          await hub.add(listener);
+          if ((await hub.add(listener)) === 'too-many') {
+            listener = undefined;
+            return refuse(
+              CLOSE.tooManyStreams,
+              'too-many-streams',
+              'Too many live streams are open; close one and try again.',
+            );
+          }
           // The socket may have closed while the first snapshot was read.
           if (ws.readyState !== ws.OPEN) hub.remove(listener);
         } catch (err) {

@@ -39,6 +39,10 @@ const categories = [
 
 const UPSTREAM_TIMEOUT_MS = 10_000;
 
+// A sample article is text and its picture, shown in the app's frame and nowhere else.
+const ARTICLE_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
 function newsError(reply: FastifyReply, status: number, code: string, message: string) {
   // The headline service's own error shape, with our usual error object beside it.
   return reply.status(status).send({ status: 'error', code, message, error: { code, message } });
@@ -158,16 +162,20 @@ export async function registerNewsRoutes(app: FastifyInstance, opts: NewsOptions
       if (!article) {
         return reply
           .status(404)
+          .header('content-security-policy', ARTICLE_POLICY)
           .type('text/html; charset=utf-8')
           .send(page('Not found', '<h1>No such article</h1>'));
       }
       const image = imageFor(article, await sampleImages(imagesDir));
       const img = image ? `<img src="/sample/images/${encodeURIComponent(image)}" alt="">` : '';
       const byline = [article.author, article.source].filter(Boolean).join(' · ');
-      return reply.type('text/html; charset=utf-8').send(
-        page(
-          article.title,
-          `<article>
+      return reply
+        .header('content-security-policy', ARTICLE_POLICY)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            article.title,
+            `<article>
 <p class="meta">${escapeHtml(byline)} · sample article</p>
 <h1>${escapeHtml(article.title)}</h1>
 ${img}
@@ -175,8 +183,8 @@ ${img}
 <p>${escapeHtml(article.body)}</p>
 <p class="meta">This is a fictional sample article served by the Quorvale server.</p>
 </article>`,
-        ),
-      );
+          ),
+        );
     },
   );
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 
 /**
- * The web app's policy: its own scripts, WebAssembly and styles (react-native-web writes style elements),
+ * The web app's policy: its own scripts and styles (react-native-web writes style elements),
  * pictures and requests from its own origin and the configured ones, any http or https article
  * page in its frame, and no framing of the app by other sites. With a real headline service the
  * pictures come from the articles' own sites, so any picture may show.
@@ -13,10 +13,7 @@ export function appPolicy(config: Pick<Config, 'webOrigins' | 'newsUpstreamUrl'>
   const pictures = config.newsUpstreamUrl ? 'http: https:' : extra;
   return [
     "default-src 'self'",
-    // The heart's animation player is WebAssembly from our own origin, and its loader evaluates
-    // generated code; inline and foreign scripts stay refused.
-    "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`.trim(),
     "font-src 'self' data:",

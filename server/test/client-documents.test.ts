@@ -154,11 +154,11 @@ describe('document-store client against the real server', () => {
     const favs = docs.collection(user.uid);
     await favs.add({ n: 1 });
     const store = s.app.services.store;
-    const list = store.listDocuments;
+    const pages = store.documentPages;
     let failures = 2;
-    store.listDocuments = async function (collection) {
+    store.documentPages = async function* (collection, maxBytes) {
       if (collection === user.uid && failures-- > 0) throw new Error('disk unreadable');
-      return list.call(this, collection);
+      yield* pages.call(this, collection, maxBytes);
     };
     const rec = recorder();
     const stop = favs.onSnapshot(rec.next, rec.error);
@@ -172,7 +172,7 @@ describe('document-store client against the real server', () => {
       await rec.until(() => rec.snapshots.at(-1)!.length === 2);
     } finally {
       stop();
-      store.listDocuments = list;
+      store.documentPages = pages;
     }
   });
 

@@ -1,10 +1,10 @@
-// Writes the app's fonts: the bold face of the text font (Inter Bold from the
-// @expo-google-fonts/inter package) as a TrueType file for phones, and the browser's copies as
-// WOFF2 subsets in app/assets/fonts/web/. Phones keep the whole TrueType files.
+// Writes the browser's copies of the app's fonts as WOFF2 subsets in app/assets/fonts/web/, from
+// the TrueType files beside it (where those came from: app/assets/fonts/README.md). Phones keep
+// the whole TrueType files.
 //
 // Both fonts are under the SIL Open Font License, which allows subsets. Font Awesome's licence
 // reserves its font name, so the icon subset, a modified version, is renamed.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createFont, woff2 } from 'fonteditor-core';
@@ -13,7 +13,6 @@ import subsetFont from 'subset-font';
 const root = join(import.meta.dirname, '..');
 const fonts = join(root, 'app', 'assets', 'fonts');
 const web = join(fonts, 'web');
-const inter = join(root, 'node_modules', '@expo-google-fonts', 'inter');
 const glyphs: Record<string, string> = JSON.parse(
   readFileSync(join(root, 'app', 'src', 'services', 'glyphs.json'), 'utf8'),
 );
@@ -57,10 +56,6 @@ function write(name: string, data: Uint8Array): void {
 }
 
 mkdirSync(web, { recursive: true });
-
-const bold = join(fonts, 'VisueltPro-Bold.ttf');
-copyFileSync(join(inter, '700Bold', 'Inter_700Bold.ttf'), bold);
-console.log(`wrote ${bold}`);
 
 const text = textCharacters();
 for (const face of ['Regular', 'Bold']) {

@@ -17,27 +17,33 @@ interface Counts {
   failed: number;
 }
 
-function run(cmd: string, args: string[], cwd = root): boolean {
-  return spawnSync(cmd, args, { cwd, stdio: 'inherit' }).status === 0;
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): boolean {
+  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status === 0;
 }
 
-function nodeTests(dir: string, pattern: string, name: string, concurrency: number) {
-  const file = join(reports, `${name}.xml`);
+/** A workspace's own `npm test`, with what it is given to pass on to its runner. */
+function workspaceTest(workspace: string, args: string[] = [], env?: NodeJS.ProcessEnv): boolean {
+  const extra = args.length > 0 ? ['--', ...args] : [];
+  return run('npm', ['--workspace', workspace, '--silent', 'test', ...extra], env);
+}
+
+/**
+ * A workspace whose tests run under node's test runner. Its script names the files last, where
+ * node takes no more options, so the reporters come through NODE_OPTIONS: the spec report on
+ * the terminal, and a JUnit file to count from.
+ */
+function nodeTests(workspace: string) {
+  const file = join(reports, `${workspace}.xml`);
+  const reporters = [
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=junit',
+    // Quoted, for a checkout whose path has blanks.
+    `--test-reporter-destination=${JSON.stringify(file)}`,
+  ];
+  const nodeOptions = [process.env.NODE_OPTIONS, ...reporters].filter(Boolean).join(' ');
   return {
-    ok: () =>
-      run(
-        process.execPath,
-        [
-          '--test',
-          `--test-concurrency=${concurrency}`,
-          '--test-reporter=spec',
-          '--test-reporter-destination=stdout',
-          '--test-reporter=junit',
-          `--test-reporter-destination=${file}`,
-          pattern,
-        ],
-        join(root, dir),
-      ),
+    ok: () => workspaceTest(workspace, [], { ...process.env, NODE_OPTIONS: nodeOptions }),
     counts: (): Counts => {
       if (!existsSync(file)) return { passed: 0, failed: 0 };
       const xml = readFileSync(file, 'utf8');
@@ -50,23 +56,20 @@ function nodeTests(dir: string, pattern: string, name: string, concurrency: numb
 }
 
 const jestReport = join(reports, 'app.json');
-const server = nodeTests('server', 'test/**/*.test.ts', 'server', 4);
-const e2e = nodeTests('e2e', 'tests/**/*.test.ts', 'e2e', 1);
 
 const steps: { name: string; ok: () => boolean; counts?: () => Counts }[] = [
   { name: 'lint', ok: () => run('npm', ['run', '--silent', 'lint']) },
   { name: 'typecheck', ok: () => run('npm', ['run', '--silent', 'typecheck']) },
   {
     name: 'app component tests',
-    ok: () =>
-      run('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], join(root, 'app')),
+    ok: () => workspaceTest('app', ['--ci', '--json', `--outputFile=${jestReport}`]),
     counts: () => {
       if (!existsSync(jestReport)) return { passed: 0, failed: 0 };
       const r = JSON.parse(readFileSync(jestReport, 'utf8'));
       return { passed: r.numPassedTests, failed: r.numFailedTests };
     },
   },
-  { name: 'server tests', ...server },
+  { name: 'server tests', ...nodeTests('server') },
   {
     name: 'web export',
     ok: () => {
@@ -79,7 +82,7 @@ const steps: { name: string; ok: () => boolean; counts?: () => Counts }[] = [
       }
     },
   },
-  { name: 'browser tests', ...e2e },
+  { name: 'browser tests', ...nodeTests('e2e') },
   {
     name: 'phone bundles',
     ok: () => {

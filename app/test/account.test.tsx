@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/main';
-import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
 import type { AuthUser } from '../src/platform/auth';
 import { dpDict } from '../src/services/dict';
@@ -13,9 +12,10 @@ import {
   events,
   fakeAuth,
   loggedPreferences,
-  settle,
   startAccountTest,
 } from './accountFakes';
+import { finishTransitions } from './clock';
+import { fakeDocuments } from './documentsFake';
 import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -41,9 +41,7 @@ beforeEach(() => {
   auth = startAccountTest();
   useStore(SAVED);
   // The favourites page, pushed from here, listens to a collection that never answers.
-  jest.mocked(collection).mockReturnValue({
-    onSnapshot: () => () => {},
-  } as unknown as ReturnType<typeof collection>);
+  fakeDocuments();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(endAccountTest);
@@ -52,7 +50,7 @@ afterEach(endAccountTest);
 async function openAccount() {
   await renderApp('/home');
   await act(async () => navigationRef.dispatch(StackActions.push('account')));
-  await settle();
+  await finishTransitions();
   expect(stackRoutes()).toEqual(['/home', 'account']);
 }
 
@@ -92,7 +90,7 @@ describe('account page: what it shows', () => {
     expect(shownName()).toBe('Name not Available');
     expect(avatar()).toBe(dpDict[0]);
     opened.resolve(store.prefs);
-    await settle();
+    await finishTransitions();
     expect(shownName()).toBe('Ann');
     expect(avatar()).toBe(dpDict[1]);
   });
@@ -104,7 +102,7 @@ describe('account page: sign-out', () => {
     auth.signOut.mockReturnValue(signedOut.promise);
     await openAccount();
     await press('Sign Out');
-    await settle();
+    await finishTransitions();
 
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(stackRoutes()).toEqual(['/home', '/login']);
@@ -112,7 +110,7 @@ describe('account page: sign-out', () => {
     expect(store.writes).toEqual([]);
 
     signedOut.resolve();
-    await settle();
+    await finishTransitions();
     expect(events).toEqual([`toast ${SIGNED_OUT} @/login`, 'remove username', 'remove uid']);
     expect(store.values).toEqual(new Map([['dpid', 'cat']]));
   });
@@ -134,17 +132,17 @@ describe('account page: sign-out', () => {
       auth.currentUser.mockImplementation(async () => session);
       await openAccount();
       await press('Sign Out');
-      await settle();
+      await finishTransitions();
 
       await fireEvent.changeText(screen.getByLabelText('Email Address'), next.email);
       await fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       await press('Login');
-      await settle();
+      await finishTransitions();
       expect(stackRoutes()).toEqual(['/home', '/home']);
       if (sessionEnds) session = null;
 
       signedOut.resolve();
-      await settle();
+      await finishTransitions();
       expect(store.values).toEqual(
         new Map([
           ['uid', next.uid],
@@ -160,7 +158,7 @@ describe('account page: sign-out', () => {
     auth.signOut.mockRejectedValue(new Error('token store broken'));
     await openAccount();
     await press('Sign Out');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', '/login']);
     expect(events).toEqual([
       `toast ${SIGNED_OUT} @/login`,
@@ -173,7 +171,7 @@ describe('account page: sign-out', () => {
     await openAccount();
     jest.mocked(openPreferences).mockRejectedValue(new Error('disk'));
     await press('Sign Out');
-    await settle();
+    await finishTransitions();
     expect(auth.signOut).not.toHaveBeenCalled();
     expect(stackRoutes()).toEqual(['/home', 'account']);
     expect(events).toEqual([]);
@@ -186,13 +184,13 @@ describe('account page: deletion', () => {
     auth.currentUser.mockReturnValue(answer.promise);
     await openAccount();
     await press('Delete Account');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', '/login']);
     expect(events).toEqual([`toast ${DELETED} @/login`]);
     expect(auth.deleteUser).not.toHaveBeenCalled();
 
     answer.resolve(authUser({ uid: 'u-1' }));
-    await settle();
+    await finishTransitions();
     expect(auth.deleteUser.mock.calls).toEqual([[authUser({ uid: 'u-1' })]]);
     expect(store.writes).toEqual([]);
     expect(store.values).toEqual(new Map(Object.entries(SAVED)));
@@ -203,7 +201,7 @@ describe('account page: deletion', () => {
     auth.currentUser.mockResolvedValue(null);
     await openAccount();
     await press('Delete Account');
-    await settle();
+    await finishTransitions();
     expect(auth.deleteUser).not.toHaveBeenCalled();
     expect(stackRoutes()).toEqual(['/home', '/login']);
     expect(events).toEqual([`toast ${DELETED} @/login`]);
@@ -217,7 +215,7 @@ describe('account page: deletion', () => {
     arrange();
     await openAccount();
     await press('Delete Account');
-    await settle();
+    await finishTransitions();
     expect(events).toEqual([
       `toast ${DELETED} @/login`,
       'toast Account could not be deleted, try again 😴 @/login',
@@ -230,15 +228,15 @@ describe('account page: navigation', () => {
   it('"Favorites" pushes the favourites page; back returns here, and back again home', async () => {
     await openAccount();
     await press('Favorites');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', 'account', '/fav']);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', 'account']);
     // The values are not read again.
     expect(openPreferences).toHaveBeenCalledTimes(2);
     await press('Back');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home']);
   });
 });

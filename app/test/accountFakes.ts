@@ -1,9 +1,6 @@
-// Scripted stand-ins for the authentication and document-store clients, and one ordered log
-// of everything the account pages do through their platform layers.
-import { act } from '@testing-library/react-native';
-
+// A scripted stand-in for the authentication client, and one ordered log of everything the
+// account pages do through their platform layers.
 import { getAuth, type Auth, type AuthUser } from '../src/platform/auth';
-import type { DocRef, DocSnapshot } from '../src/platform/documents';
 import { openPreferences, type Preferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
 import { memoryPreferences } from './fakes';
@@ -17,16 +14,6 @@ export const topRoute = () => stackRoutes().at(-1) ?? '';
 /** Records a toast with the page it showed over. */
 export function recordToast(text: string) {
   events.push(`toast ${text} @${topRoute()}`);
-}
-
-/**
- * Lets pending promise continuations, the renders they cause and (with fake timers) the page
- * transitions run; `ms` is how far the clock moves.
- */
-export async function settle(ms = 1000): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 /** Memory preferences whose writes and removals also go to the shared log. */
@@ -102,14 +89,4 @@ export function authFailure(message: string): Error {
 
 export function authUser(overrides: Partial<AuthUser> = {}): AuthUser {
   return { uid: 'u-1', email: 'ann@example.com', displayName: 'Ann', ...overrides };
-}
-
-/** A document of one collection as a snapshot holds it; its reference's delete is scripted. */
-export function favDoc(
-  id: string,
-  fields: Record<string, unknown>,
-  collection = 'u-1',
-): DocSnapshot & { ref: DocRef & { delete: jest.Mock<Promise<void>, []> } } {
-  const ref = { collection, id, delete: jest.fn(async () => {}) };
-  return { id, ref, get: (field) => fields[field], data: () => ({ ...fields }) };
 }

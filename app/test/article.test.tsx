@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../src/main';
 import { getText } from '../src/platform/http';
-import { settle } from './homeDriver';
+import { flushPromises } from './clock';
 import { renderApp, stackRoutes } from './render';
 
 jest.mock('../src/platform/http', () => ({ getText: jest.fn() }));
@@ -16,7 +16,7 @@ async function openArticle() {
   jest.mocked(getText).mockReturnValue(new Promise(() => {}));
   await renderApp('/home');
   await act(async () => navigationRef.dispatch(StackActions.push('article', { newsurl: URL })));
-  await settle();
+  await flushPromises();
 }
 
 const webView = () => screen.getByTestId('webview', hidden);
@@ -61,7 +61,7 @@ describe('in-app article page', () => {
     });
     expect(spinnerShown()).toBeVisible();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await flushPromises();
     expect(stackRoutes()).toEqual(['/home']);
   });
 

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { noImg } from '../src/components/quorvale';
 import { navigationRef } from '../src/main';
-import { collection } from '../src/platform/documents';
 import { getText } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { shareLink } from '../src/platform/share';
 import { showToast } from '../src/platform/toast';
 import { vibrate } from '../src/platform/vibration';
-import { deferred, memoryPreferences } from './fakes';
-import { pressTab, settle } from './homeDriver';
+import { flushPromises } from './clock';
+import { fakeDocuments } from './documentsFake';
+import { memoryPreferences } from './fakes';
+import { pressTab } from './homeDriver';
 import { article, reply, type ArticleJson } from './newsFakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -23,35 +24,19 @@ jest.mock('../src/platform/toast', () => ({
   showToast: jest.fn(),
 }));
 
-const docs = jest.mocked(collection);
 const plays: jest.Mock = jest.requireMock('lottie-react-native').commands.play;
 
 /** A document store whose adds the test settles one by one. */
-function heldStore() {
-  const adds: { name: string; data: unknown; settle: ReturnType<typeof deferred<unknown>> }[] = [];
-  docs.mockImplementation(
-    (name: string) =>
-      ({
-        name,
-        add: (data: unknown) => {
-          const pending = deferred<unknown>();
-          adds.push({ name, data, settle: pending });
-          return pending.promise;
-        },
-      }) as unknown as ReturnType<typeof collection>,
-  );
-  return adds;
-}
+const heldStore = () => fakeDocuments({ holdAdds: true }).adds;
 
 async function showFeed(articles: ArticleJson[], saved: Record<string, string> = { uid: 'u1' }) {
   jest.mocked(openPreferences).mockResolvedValue(memoryPreferences(saved).prefs);
   jest.mocked(getText).mockResolvedValue(reply(articles));
   await renderApp('/home');
-  await settle();
+  await flushPromises();
 }
 
 const heart = () => screen.getByLabelText('Add to Favorites');
-const ok = { collection: 'u1', id: 'doc', delete: jest.fn() };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -106,7 +91,7 @@ describe('article card', () => {
     await showFeed([article(fields)]);
     await fireEvent.press(heart());
     expect(adds).toHaveLength(1);
-    expect(adds[0]!.name).toBe('u1');
+    expect(adds[0]!.collection).toBe('u1');
     expect(adds[0]!.data).toMatchObject(stored);
     expect(Object.keys(adds[0]!.data as object).sort()).toEqual([
       'newsimg',
@@ -125,13 +110,13 @@ describe('article card', () => {
     expect(adds[0]!.data).toEqual(adds[1]!.data);
     expect(plays).not.toHaveBeenCalled();
 
-    await act(async () => adds[0]!.settle.resolve(ok));
+    await act(async () => adds[0]!.resolve());
     expect(plays).toHaveBeenCalledTimes(1);
     expect(plays).toHaveBeenCalledWith(0, 30);
     expect(vibrate).toHaveBeenCalledWith(50);
     expect(showToast).toHaveBeenCalledWith('Article added to Favorites');
 
-    await act(async () => adds[1]!.settle.resolve(ok));
+    await act(async () => adds[1]!.resolve());
     expect(plays).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(2);
     expect(showToast).toHaveBeenCalledTimes(2);
@@ -141,7 +126,7 @@ describe('article card', () => {
     const adds = heldStore();
     await showFeed([article()]);
     await fireEvent.press(heart());
-    await act(async () => adds[0]!.settle.reject(new Error('permission-denied')));
+    await act(async () => adds[0]!.reject(new Error('permission-denied')));
     expect(plays).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
@@ -155,7 +140,7 @@ describe('article card', () => {
     await pressTab('Tech');
     expect(screen.queryAllByTestId('article-card')).toHaveLength(0);
 
-    await act(async () => adds[0]!.settle.resolve(ok));
+    await act(async () => adds[0]!.resolve());
     expect(vibrate).toHaveBeenCalledWith(50);
     expect(showToast).toHaveBeenCalledWith('Article added to Favorites');
   });
@@ -164,7 +149,7 @@ describe('article card', () => {
     const adds = heldStore();
     await showFeed([article()], { uid: '' });
     await fireEvent.press(heart());
-    expect(adds.map((a) => a.name)).toEqual(['']);
+    expect(adds.map((a) => a.collection)).toEqual(['']);
   });
 
   it('every card draws its heart from the one bundled animation file, not a copy of its own', async () => {
@@ -188,7 +173,7 @@ describe('article card', () => {
     expect(within(share).queryByText('\uf1e0')).toBeNull();
 
     await fireEvent.press(screen.getByText('Read Full Article'));
-    await settle();
+    await flushPromises();
     const back = screen.getByRole('button', { name: 'Back' });
     expect(within(back).getByText('\uf053', { includeHiddenElements: true })).toBeTruthy();
     expect(within(back).queryByText('\uf053')).toBeNull();
@@ -200,7 +185,7 @@ describe('article card', () => {
     expect(shareLink).toHaveBeenCalledWith('https://news.example/read');
 
     await fireEvent.press(screen.getByText('Read Full Article'));
-    await settle();
+    await flushPromises();
     expect(stackRoutes()).toEqual(['/home', 'article']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       newsurl: 'https://news.example/read',

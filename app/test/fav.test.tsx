@@ -6,7 +6,9 @@ import { collection, type DocSnapshot } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
 import { vibrate } from '../src/platform/vibration';
-import { events, favDoc, recordToast, settle } from './accountFakes';
+import { events, recordToast } from './accountFakes';
+import { advanceClock, finishTransitions } from './clock';
+import { fakeDocuments, storedDoc, type Stream } from './documentsFake';
 import { deferred, memoryPreferences } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -23,32 +25,13 @@ jest.mock('../src/services/Article', () => ({
   },
 }));
 
-interface Stream {
-  name: string;
-  next: (docs: DocSnapshot[]) => void;
-  error: (e: Error) => void;
-  stopped: boolean;
-}
 let streams: Stream[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   events.length = 0;
-  streams = [];
   jest.mocked(openPreferences).mockResolvedValue(memoryPreferences({ uid: 'u-1' }).prefs);
-  jest.mocked(collection).mockImplementation(
-    (name: string) =>
-      ({
-        name,
-        onSnapshot: (next: Stream['next'], error: Stream['error']) => {
-          const stream = { name, next, error, stopped: false };
-          streams.push(stream);
-          return () => {
-            stream.stopped = true;
-          };
-        },
-      }) as unknown as ReturnType<typeof collection>,
-  );
+  streams = fakeDocuments().streams;
   jest.mocked(showToast).mockImplementation(recordToast);
   jest.mocked(vibrate).mockImplementation((ms) => void events.push(`vibrate ${ms}`));
   jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(`log ${line}`));
@@ -63,7 +46,7 @@ afterEach(() => {
 async function openFav() {
   await renderApp('/home');
   await act(async () => navigationRef.dispatch(StackActions.push('/fav')));
-  await settle();
+  await finishTransitions();
 }
 
 const stream = () => {
@@ -79,7 +62,7 @@ const waitingShown = () =>
   screen.queryByText('This might take a second') !== null;
 
 const entry = (id: string, title: string, url = `https://news.example/${id}`) =>
-  favDoc(id, { newstitle: title, newsimg: `https://img.example/${id}.jpg`, newsurl: url });
+  storedDoc(id, { newstitle: title, newsimg: `https://img.example/${id}.jpg`, newsurl: url });
 
 describe('favourites page: its views', () => {
   it('waits for the uid without listening, then for the first snapshot', async () => {
@@ -94,8 +77,8 @@ describe('favourites page: its views', () => {
     expect(collection).not.toHaveBeenCalled();
 
     opened.resolve(memoryPreferences({ uid: 'u-1' }).prefs);
-    await settle();
-    expect(stream().name).toBe('u-1');
+    await finishTransitions();
+    expect(stream().collection).toBe('u-1');
     expect(waitingShown()).toBe(true);
 
     await deliver([]);
@@ -113,7 +96,7 @@ describe('favourites page: its views', () => {
   ])('%s: the waiting view stays and nothing is listened to', async (_n, arrange) => {
     arrange();
     await openFav();
-    await settle(10_000);
+    await advanceClock(10_000);
     expect(waitingShown()).toBe(true);
     expect(collection).not.toHaveBeenCalled();
   });
@@ -141,8 +124,8 @@ describe('favourites page: its views', () => {
     await openFav();
     await deliver([
       entry('a', 'With image..'),
-      favDoc('b', { newstitle: 'No image..', newsimg: null, newsurl: 'https://n.example/b' }),
-      favDoc('c', {}),
+      storedDoc('b', { newstitle: 'No image..', newsimg: null, newsurl: 'https://n.example/b' }),
+      storedDoc('c', {}),
     ]);
     expect(tileTitles()).toEqual(['With image..', 'No image..', '']);
     const images = screen.getAllByTestId('fav-image');
@@ -153,7 +136,7 @@ describe('favourites page: its views', () => {
     await openFav();
     await deliver([entry('a', 'First..')]);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home']);
     expect(stream().stopped).toBe(true);
   });
@@ -164,10 +147,10 @@ describe('favourites page: tap and double tap', () => {
     await openFav();
     await deliver([entry('a', 'First..', 'https://news.example/first'), entry('b', 'Second..')]);
     await fireEvent.press(tiles()[0]!);
-    await settle(299);
+    await advanceClock(299);
     expect(stackRoutes()).toEqual(['/home', '/fav']);
-    await settle(1);
-    await settle();
+    await advanceClock(1);
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', '/fav', 'article']);
     expect(screen.getByText('article https://news.example/first')).toBeOnTheScreen();
   });
@@ -182,7 +165,7 @@ describe('favourites page: tap and double tap', () => {
 
     await fireEvent.press(tiles()[1]!);
     await fireEvent.press(tiles()[1]!);
-    await settle(0);
+    await advanceClock(0);
     expect(b.ref.delete).toHaveBeenCalledTimes(1);
     expect(a.ref.delete).not.toHaveBeenCalled();
     expect(tileTitles()).toEqual(['Same..', 'Same..']);
@@ -195,7 +178,7 @@ describe('favourites page: tap and double tap', () => {
     expect(events).toEqual(['vibrate 45', 'toast Removed From Favorites @/fav']);
 
     // Neither tap counted as a tap as well.
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', '/fav']);
   });
 
@@ -206,7 +189,7 @@ describe('favourites page: tap and double tap', () => {
     await deliver([a]);
     await fireEvent.press(tiles()[0]!);
     await fireEvent.press(tiles()[0]!);
-    await settle();
+    await finishTransitions();
     expect(a.ref.delete).toHaveBeenCalledTimes(1);
     expect(events).toEqual([]);
     expect(tileTitles()).toEqual(['First..']);
@@ -221,7 +204,7 @@ describe('favourites page: tap and double tap', () => {
       await fireEvent.press(tile);
       await fireEvent.press(tile);
     }
-    await settle();
+    await finishTransitions();
     expect([a.ref.delete.mock.calls.length, b.ref.delete.mock.calls.length]).toEqual([1, 1]);
     expect(events).toEqual([
       'vibrate 45',
@@ -257,7 +240,7 @@ describe('favourites page: screen readers and keyboards', () => {
     await openFav();
     await deliver([a, b]);
     await perform(tiles()[1]!);
-    await settle();
+    await finishTransitions();
     expect(b.ref.delete).toHaveBeenCalledTimes(1);
     expect(a.ref.delete).not.toHaveBeenCalled();
     expect(events).toEqual(['vibrate 45', 'toast Removed From Favorites @/fav']);
@@ -279,7 +262,7 @@ describe('favourites page: screen readers and keyboards', () => {
     await openFav();
     await deliver([a]);
     await perform(tiles()[0]!);
-    await settle();
+    await finishTransitions();
     expect(a.ref.delete).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -290,7 +273,7 @@ describe('favourites page: screen readers and keyboards', () => {
     await openFav();
     await deliver([a]);
     await deleteAction(tiles()[0]!);
-    await settle();
+    await finishTransitions();
     expect(a.ref.delete).toHaveBeenCalledTimes(1);
     expect(events).toEqual([]);
   });
@@ -299,10 +282,10 @@ describe('favourites page: screen readers and keyboards', () => {
     await openFav();
     await deliver([
       entry('a', 'First..'),
-      favDoc('b', { newstitle: '', newsurl: 'https://n.example/b' }),
-      favDoc('c', {}),
-      favDoc('d', { newstitle: '   ' }),
-      favDoc('e', { newstitle: 42 }),
+      storedDoc('b', { newstitle: '', newsurl: 'https://n.example/b' }),
+      storedDoc('c', {}),
+      storedDoc('d', { newstitle: '   ' }),
+      storedDoc('e', { newstitle: 42 }),
     ]);
     expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual([
       'First..',

@@ -5,8 +5,10 @@ import { getText } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { Api } from '../src/services/Api';
 import { dpDict } from '../src/services/dict';
+import { flushPromises } from './clock';
+import { fakeDocuments } from './documentsFake';
 import { deferred, memoryPreferences } from './fakes';
-import { cardTitles, settle } from './homeDriver';
+import { cardTitles } from './homeDriver';
 import { article, reply } from './newsFakes';
 import { renderApp } from './render';
 
@@ -23,20 +25,7 @@ const headerShown = () => screen.queryByText('Trending 🔥') !== null;
 const avatar = () => screen.getByTestId('header-avatar').props.source;
 
 /** A collection whose adds succeed, recording what was added where. */
-function recordingStore() {
-  const adds: [string, unknown][] = [];
-  docs.mockImplementation(
-    (name: string) =>
-      ({
-        name,
-        add: jest.fn(async (data: unknown) => {
-          adds.push([name, data]);
-          return { collection: name, id: `d${adds.length}`, delete: jest.fn() };
-        }),
-      }) as unknown as ReturnType<typeof collection>,
-  );
-  return adds;
-}
+const recordingStore = () => fakeDocuments().adds;
 
 // Fake timers keep the page transitions from finishing between tests.
 beforeEach(() => {
@@ -55,7 +44,7 @@ describe('feed page', () => {
     const answer = deferred<string>();
     fetchText.mockReturnValue(answer.promise);
     await renderApp('/home');
-    await settle();
+    await flushPromises();
 
     expect(fetchText).toHaveBeenCalledWith(Api.apiMap.get('live'));
     expect(placeholderShown()).toBe(true);
@@ -66,7 +55,7 @@ describe('feed page', () => {
     answer.resolve(
       reply([article({ title: 'B' }), article({ title: 'A' }), article({ title: 'B' })]),
     );
-    await settle();
+    await flushPromises();
     expect(headerShown()).toBe(true);
     expect(placeholderShown()).toBe(false);
     expect(cardTitles()).toEqual(['B', 'A', 'B']);
@@ -75,7 +64,7 @@ describe('feed page', () => {
   it('an empty list is no failure: the header shows above no cards', async () => {
     fetchText.mockResolvedValue(reply([]));
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     expect(headerShown()).toBe(true);
     expect(cardTitles()).toEqual([]);
   });
@@ -120,8 +109,8 @@ describe('feed page', () => {
   ])('%s: the placeholder stays, with no message', async (_case, body, expected) => {
     fetchText.mockImplementation(body);
     await renderApp('/home');
-    await settle();
-    await settle();
+    await flushPromises();
+    await flushPromises();
     expect(placeholderShown()).toBe(true);
     expect(headerShown()).toBe(false);
     expect(screen.queryAllByTestId('article-card')).toHaveLength(0);
@@ -136,7 +125,7 @@ describe('feed page', () => {
     open.mockReturnValue(store.promise);
     fetchText.mockResolvedValue(reply([article({ title: 'First' })]));
     await renderApp('/home');
-    await settle();
+    await flushPromises();
 
     // Listed, without user data: the default avatar, and a heart that has no collection yet.
     expect(cardTitles()).toEqual(['First']);
@@ -147,13 +136,13 @@ describe('feed page', () => {
     expect(docs).not.toHaveBeenCalled();
 
     store.resolve(memoryPreferences({ uid: 'u1', dpid: 'cat' }).prefs);
-    await settle();
+    await flushPromises();
     expect(avatar()).toBe(dpDict[1]);
     // The same card, kept in its place, now saves into the user's collection.
     expect(screen.getByTestId('article-card')).toBe(card);
     await fireHeart(screen.getByLabelText('Add to Favorites'));
-    await settle();
-    expect(adds.map(([name]) => name)).toEqual(['u1']);
+    await flushPromises();
+    expect(adds.map((a) => a.collection)).toEqual(['u1']);
   });
 
   it('a failing preferences store leaves the default avatar and cards without a uid', async () => {
@@ -161,7 +150,7 @@ describe('feed page', () => {
     open.mockRejectedValue(new Error('storage unavailable'));
     fetchText.mockResolvedValue(reply([article()]));
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     expect(cardTitles()).toHaveLength(1);
     expect(avatar()).toBe(dpDict[0]);
     await fireHeart(screen.getByLabelText('Add to Favorites'));
@@ -172,7 +161,7 @@ describe('feed page', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => article({ title: `T${i}` }));
     fetchText.mockResolvedValue(reply(many));
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     const built = cardTitles();
     expect(built.length).toBeGreaterThan(0);
     expect(built.length).toBeLessThan(20);

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 
 import { App } from '../src/main';
 import { fontFamilies } from '../src/platform/fonts';
+import { advanceClock } from './clock';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('../src/platform/connectivity', () => ({
@@ -10,12 +11,6 @@ jest.mock('../src/platform/connectivity', () => ({
 }));
 
 const fonts = jest.mocked(useFonts);
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,12 +23,12 @@ describe('fonts', () => {
   ])('the pages show with %s', async (_case, state, showsAfter) => {
     fonts.mockReturnValue(state);
     await render(<App />);
-    await advance(0);
+    await advanceClock(0);
     if (showsAfter > 0) {
       expect(screen.queryByText('Quorvale')).toBeNull();
-      await advance(showsAfter - 1);
+      await advanceClock(showsAfter - 1);
       expect(screen.queryByText('Quorvale')).toBeNull();
-      await advance(1);
+      await advanceClock(1);
     }
     expect(screen.getByText('Quorvale')).toBeOnTheScreen();
   });

@@ -4,8 +4,9 @@ import { navigationRef } from '../src/main';
 import { getText } from '../src/platform/http';
 import { openPreferences } from '../src/platform/preferences';
 import { Api, type FeedKey } from '../src/services/Api';
+import { flushPromises } from './clock';
 import { deferred, memoryPreferences } from './fakes';
-import { cardTitles, layOutBar, pressTab, settle } from './homeDriver';
+import { cardTitles, layOutBar, pressTab } from './homeDriver';
 import { article, reply } from './newsFakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -47,7 +48,7 @@ describe('home page', () => {
   it('arrives on the "Home" tab with the live feed loading', async () => {
     fetchText.mockReturnValue(new Promise(() => {}));
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     expect(selectedTab()).toEqual(['Home']);
     expect(fetched()).toEqual([url('live')]);
     expect(placeholderShown()).toBe(true);
@@ -60,11 +61,11 @@ describe('home page', () => {
   ])('the "%s" tab shows the feed headed "%s"', async (label, header, key) => {
     answerByFeed();
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     expect(screen.getByText('Trending 🔥')).toBeOnTheScreen();
 
     await pressTab(label);
-    await settle();
+    await flushPromises();
     expect(selectedTab()).toEqual([label]);
     expect(fetched()).toEqual([url('live'), url(key)]);
     expect(screen.getByText(header)).toBeOnTheScreen();
@@ -74,20 +75,20 @@ describe('home page', () => {
   it('a tab shown again fetches again and starts from the placeholder', async () => {
     answerByFeed();
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     await pressTab('Tech');
-    await settle();
+    await flushPromises();
 
     const second = deferred<string>();
     fetchText.mockReturnValueOnce(second.promise);
     await pressTab('Home');
-    await settle();
+    await flushPromises();
     expect(fetched()).toEqual([url('live'), url('tech'), url('live')]);
     expect(placeholderShown()).toBe(true);
     expect(open).toHaveBeenCalledTimes(2);
 
     second.resolve(reply([article({ title: 'fresh' })]));
-    await settle();
+    await flushPromises();
     expect(cardTitles()).toEqual(['fresh']);
     expect(open).toHaveBeenCalledTimes(3);
   });
@@ -95,9 +96,9 @@ describe('home page', () => {
   it('a tap on the selected tab changes nothing: no fetch, same list', async () => {
     answerByFeed();
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     await pressTab('Tech');
-    await settle();
+    await flushPromises();
     const list = screen.getByTestId('feed-list');
     await fireEvent.scroll(list, {
       nativeEvent: {
@@ -108,7 +109,7 @@ describe('home page', () => {
     });
 
     await pressTab('Tech');
-    await settle();
+    await flushPromises();
     expect(fetched()).toEqual([url('live'), url('tech')]);
     expect(placeholderShown()).toBe(false);
     // The very same list, so its scroll position is kept.
@@ -119,16 +120,16 @@ describe('home page', () => {
     const live = deferred<string>();
     fetchText.mockReturnValueOnce(live.promise);
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     const tech = deferred<string>();
     fetchText.mockReturnValueOnce(tech.promise);
     await pressTab('Tech');
-    await settle();
+    await flushPromises();
 
     tech.resolve(reply([article({ title: 'tech story' })]));
-    await settle();
+    await flushPromises();
     live.resolve(reply([article({ title: 'late live story' })]));
-    await settle();
+    await flushPromises();
     expect(screen.getByText('Tech 👩🏻‍💻')).toBeOnTheScreen();
     expect(screen.queryByText('Trending 🔥')).toBeNull();
     expect(cardTitles()).toEqual(['tech story']);
@@ -137,15 +138,15 @@ describe('home page', () => {
   it('keeps its tab and feed under the account page and shows them again after it', async () => {
     answerByFeed();
     await renderApp('/home');
-    await settle();
+    await flushPromises();
     await pressTab('Movies');
-    await settle();
+    await flushPromises();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Account' }));
-    await settle();
+    await flushPromises();
     expect(stackRoutes()).toEqual(['/home', 'account']);
     await act(async () => navigationRef.goBack());
-    await settle();
+    await flushPromises();
     expect(stackRoutes()).toEqual(['/home']);
     expect(screen.getByText('Movies 🍿')).toBeOnTheScreen();
     expect(fetched()).toEqual([url('live'), url('entertainment')]);

@@ -1,11 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
-/** Lets pending promise continuations and the renders they cause run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
+import { fireEvent, screen } from '@testing-library/react-native';
 
 /** The bar ignores touches until it has been laid out, as on a phone after the first frame. */
 export async function layOutBar(): Promise<void> {

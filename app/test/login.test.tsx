@@ -8,9 +8,9 @@ import {
   fakeAuth,
   openedPreferences,
   recordConsoleLog,
-  settle,
   startAccountTest,
 } from './accountFakes';
+import { finishTransitions } from './clock';
 import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -73,7 +73,7 @@ describe('login page: sign-in', () => {
     await type('Email Address', 'ann@example.com');
     await type('Password', 'secret1');
     await press('Login');
-    await settle();
+    await finishTransitions();
 
     expect(events).toEqual([`toast ${toast} @/login`, `log ${text ?? '[object Object]'} @/login`]);
     expect(store.writes).toEqual([]);
@@ -104,7 +104,7 @@ describe('login page: sign-in', () => {
     await openLogin();
     for (const step of steps) await step();
     await press('Login');
-    await settle();
+    await finishTransitions();
     expect(auth.signInWithEmailAndPassword.mock.calls).toEqual([sent]);
     expect(events[0]).toBe(`toast ${FALLBACK} @/login`);
   });
@@ -116,7 +116,7 @@ describe('login page: sign-in', () => {
     auth.signInWithEmailAndPassword.mockResolvedValue(authUser({ uid: 'u-7', displayName: name }));
     await openLogin();
     await press('Login');
-    await settle();
+    await finishTransitions();
 
     expect(events).toEqual([
       // Both writes are started (the store is being opened) before the toast.
@@ -139,7 +139,7 @@ describe('login page: sign-in', () => {
     await press('Login');
     expect(stackRoutes()).toEqual(['/register', '/login']);
     await press('Login');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/register', '/home']);
   });
 
@@ -151,7 +151,7 @@ describe('login page: sign-in', () => {
     await press('Create new Account');
     expect(stackRoutes()).toEqual(['/register']);
     answer.resolve(authUser());
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/register']);
     expect(events).toEqual([]);
   });
@@ -162,7 +162,7 @@ describe('login page: password reset', () => {
     await openLogin();
     await type('Password', 'secret1');
     await press('Forgot password ?');
-    await settle();
+    await finishTransitions();
     expect(auth.sendPasswordResetEmail).not.toHaveBeenCalled();
     expect(events).toEqual([`toast ${NEEDS_EMAIL} @/login`]);
   });
@@ -173,7 +173,7 @@ describe('login page: password reset', () => {
     await type('Email Address', 'ann@example.com');
     await type('Email Address', '');
     await press('Forgot password ?');
-    await settle();
+    await finishTransitions();
     expect(auth.sendPasswordResetEmail.mock.calls).toEqual([['']]);
     expect(events).toEqual([`toast ${NEEDS_EMAIL} @/login`, `log ${EMPTY} @/login`]);
   });
@@ -183,7 +183,7 @@ describe('login page: password reset', () => {
     await openLogin();
     await type('Email Address', ' Ann@Example.com');
     await press('Forgot password ?');
-    await settle();
+    await finishTransitions();
     expect(auth.sendPasswordResetEmail.mock.calls).toEqual([[' Ann@Example.com']]);
     expect(events).toEqual(['toast Check your Mail inbox to reset the password 💥 @/login']);
   });
@@ -209,7 +209,7 @@ describe('login page: password reset', () => {
     await openLogin();
     await type('Email Address', 'ann@example.com');
     await press('Forgot password ?');
-    await settle();
+    await finishTransitions();
     expect(events).toEqual([`toast ${toast} @/login`, `log ${text ?? 'broken reply'} @/login`]);
   });
 
@@ -221,7 +221,7 @@ describe('login page: password reset', () => {
     await type('Email Address', 'ann@example.com');
     await press('Forgot password ?');
     await press('Forgot password ?');
-    await settle();
+    await finishTransitions();
     expect(auth.sendPasswordResetEmail).toHaveBeenCalledTimes(2);
     expect(events.filter((e) => e.startsWith('toast'))).toEqual([
       'toast Oppsie , No User found for given Email id 😅 @/login',

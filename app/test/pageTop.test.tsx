@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../src/main';
 import { getAuth } from '../src/platform/auth';
-import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
 import type { RootStackParamList } from '../src/navigation';
-import { fakeAuth, settle } from './accountFakes';
+import { fakeAuth } from './accountFakes';
+import { finishTransitions } from './clock';
+import { fakeDocuments } from './documentsFake';
 import { memoryPreferences } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -22,9 +23,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(getAuth).mockReturnValue(fakeAuth());
   jest.mocked(openPreferences).mockResolvedValue(memoryPreferences({ uid: 'u-1' }).prefs);
-  jest.mocked(collection).mockReturnValue({
-    onSnapshot: () => () => {},
-  } as unknown as ReturnType<typeof collection>);
+  fakeDocuments();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -41,7 +40,7 @@ describe('pushed pages keep their header clear of a notch', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top, bottom: 34, left: 0, right: 0 });
     await renderApp('/home');
     await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/home', route]);
     const header = screen.getByTestId('page-header');
     expect(StyleSheet.flatten(header.props.style).paddingTop).toBe(gap);

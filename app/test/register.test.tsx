@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/main';
 
-import { collection } from '../src/platform/documents';
 import { openPreferences } from '../src/platform/preferences';
 import {
   authFailure,
@@ -12,9 +11,10 @@ import {
   fakeAuth,
   openedPreferences,
   recordConsoleLog,
-  settle,
   startAccountTest,
 } from './accountFakes';
+import { advanceClock, finishTransitions } from './clock';
+import { fakeDocuments } from './documentsFake';
 import { deferred } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -33,27 +33,17 @@ const CREATED = 'Cheers 🍷, your account is created';
 let auth: ReturnType<typeof fakeAuth>;
 let store: ReturnType<typeof openedPreferences>;
 /** Every whole-document write: [collection, id, data]. */
-let written: [string, string, unknown][];
+let written: ReturnType<typeof fakeDocuments>['writes'];
 
 beforeEach(() => {
   auth = startAccountTest();
-  written = [];
   auth.updateDisplayName.mockImplementation(async (user, name) => {
     events.push(`display name of ${user.uid}=${String(name)}`);
   });
   store = openedPreferences({ username: 'Earlier' });
-  jest.mocked(collection).mockImplementation(
-    (name: string) =>
-      ({
-        name,
-        doc: (id: string) => ({
-          set: async (data: unknown) => {
-            events.push(`profile ${name}/${id}`);
-            written.push([name, id, data]);
-          },
-        }),
-      }) as unknown as ReturnType<typeof collection>,
-  );
+  written = fakeDocuments({
+    onWrite: (name, id) => void events.push(`profile ${name}/${id}`),
+  }).writes;
   recordConsoleLog();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -64,7 +54,7 @@ const type = (label: string, text: string) =>
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tap = async (avatar: 'Dog' | 'Cat') => {
   await press(`${avatar} avatar`);
-  await settle(0);
+  await advanceClock(0);
 };
 
 async function openRegister() {
@@ -102,7 +92,7 @@ describe('registration page: avatars', () => {
       // The choice is saved at the tap; the account creation writes no "dpid" of its own.
       await fillIn('Ann', 'ann@example.com', 'secret1');
       await press('Create Account');
-      await settle();
+      await finishTransitions();
       expect(written).toEqual([
         [
           'AlluserDetails',
@@ -129,7 +119,7 @@ describe('registration page: account creation', () => {
     await openRegister();
     await fillIn('Ann', 'ann@example.com', 'secret1');
     await press('Create Account');
-    await settle();
+    await finishTransitions();
 
     expect(auth.createUserWithEmailAndPassword.mock.calls).toEqual([
       ['ann@example.com', 'secret1'],
@@ -153,7 +143,7 @@ describe('registration page: account creation', () => {
     await type('Email Address', ' Ann@Example.COM ');
     await type('Password', 'secret1');
     await press('Create Account');
-    await settle();
+    await finishTransitions();
 
     expect(auth.updateDisplayName.mock.calls).toEqual([[authUser({ uid: 'u-3' }), undefined]]);
     expect(written).toEqual([
@@ -181,7 +171,7 @@ describe('registration page: account creation', () => {
     await type('Email Address', 'annie@example.com');
     await tap('Cat');
     answer.resolve(authUser({ uid: 'u-4' }));
-    await settle();
+    await finishTransitions();
 
     expect(written).toEqual([
       [
@@ -200,7 +190,7 @@ describe('registration page: account creation', () => {
     );
     await openRegister();
     await press('Create Account');
-    await settle();
+    await finishTransitions();
     expect(auth.createUserWithEmailAndPassword.mock.calls).toEqual([[undefined, undefined]]);
     expect(events).toEqual([
       `toast ${FALLBACK} @/register`,
@@ -238,7 +228,7 @@ describe('registration page: account creation', () => {
       await fillIn('Ann', 'ann@example.com', 'abc');
       events.length = 0;
       await press('Create Account');
-      await settle();
+      await finishTransitions();
 
       expect(events).toEqual([`toast ${toast} @/register`, `log ${text ?? 'null'} @/register`]);
       expect(written).toEqual([]);
@@ -259,13 +249,13 @@ describe('registration page: navigation', () => {
     await fillIn('Ann', 'ann@example.com', 'secret1');
     await tap('Cat');
     await press('Login');
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/register', '/login']);
     expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
 
     // The login page has no back control of its own; the system's back action pops it.
     await act(async () => navigationRef.goBack());
-    await settle();
+    await finishTransitions();
     expect(stackRoutes()).toEqual(['/register']);
     expect(screen.getByText('Female')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('ann@example.com')).toBeOnTheScreen();

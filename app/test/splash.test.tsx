@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { checkConnectivity } from '../src/platform/connectivity';
 import { openPreferences } from '../src/platform/preferences';
+import { advanceClock } from './clock';
 import { memoryPreferences } from './fakes';
 import { renderApp, stackRoutes } from './render';
 
@@ -10,12 +11,6 @@ jest.mock('../src/platform/preferences', () => ({ openPreferences: jest.fn() }))
 
 const connectivity = jest.mocked(checkConnectivity);
 const open = jest.mocked(openPreferences);
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -31,14 +26,14 @@ describe('start screen', () => {
   it('offline: shows the lost-connection view for good and never navigates', async () => {
     connectivity.mockResolvedValue('none');
     await renderApp();
-    await advance(0);
+    await advanceClock(0);
     expect(screen.getByText('Lost Connection 😴')).toBeOnTheScreen();
     expect(screen.getByText('Try Restarting the App !')).toBeOnTheScreen();
     expect(screen.queryByText('Quorvale')).toBeNull();
 
     // A network that comes back changes nothing: the check is never repeated.
     connectivity.mockResolvedValue('connected');
-    await advance(60_000);
+    await advanceClock(60_000);
     expect(stackRoutes()).toEqual(['splash']);
     expect(connectivity).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
@@ -52,15 +47,15 @@ describe('start screen', () => {
     connectivity.mockResolvedValue('connected');
     open.mockResolvedValue(memoryPreferences(saved).prefs);
     await renderApp();
-    await advance(0);
+    await advanceClock(0);
     expect(screen.getByText('Quorvale')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
-    await advance(2999);
+    await advanceClock(2999);
     expect(stackRoutes()).toEqual(['splash']);
     expect(open).not.toHaveBeenCalled();
 
-    await advance(1);
+    await advanceClock(1);
     expect(stackRoutes()).toEqual([route]);
     expect(console.log).toHaveBeenCalledWith(line);
   });
@@ -70,12 +65,12 @@ describe('start screen', () => {
     connectivity.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open.mockResolvedValue(memoryPreferences().prefs);
     await renderApp();
-    await advance(5000);
+    await advanceClock(5000);
     expect(stackRoutes()).toEqual(['splash']);
     await act(async () => answer('connected'));
-    await advance(2999);
+    await advanceClock(2999);
     expect(stackRoutes()).toEqual(['splash']);
-    await advance(1);
+    await advanceClock(1);
     expect(stackRoutes()).toEqual(['/login']);
   });
 
@@ -91,7 +86,7 @@ describe('start screen', () => {
   ])('%s: the spinner stays', async (_n, arrange) => {
     arrange();
     await renderApp();
-    await advance(10_000);
+    await advanceClock(10_000);
     expect(screen.getByText('Quorvale')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Lost Connection 😴')).toBeNull();

@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { AnimationPlayer } from '../src/platform/animation.web';
 import { markedAsset } from './animationFakes';
+import { waitForRealTimer } from './clock';
 
 // The browser's player module, stood in for: records the animations it is given.
 jest.mock('../src/platform/lottieModule', () => ({ importLottie: jest.fn() }));
@@ -30,25 +31,19 @@ afterEach(() => jest.restoreAllMocks());
 
 const asset = markedAsset;
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe("the browser's animation player", () => {
   // First: the module keeps the player once it has loaded.
   it('is not loaded before an animation is drawn; a failed load is tried again by the next one', async () => {
     expect(importLottie).not.toHaveBeenCalled();
     importLottie.mockRejectedValueOnce(new Error('offline'));
     const first = await render(<AnimationPlayer source={asset} name="color" />);
-    await settle();
+    await waitForRealTimer();
     expect(importLottie).toHaveBeenCalledTimes(1);
     expect(items).toHaveLength(0);
     await first.unmount();
 
     await render(<AnimationPlayer source={asset} name="color" />);
-    await settle();
+    await waitForRealTimer();
     expect(importLottie).toHaveBeenCalledTimes(2);
     expect(items).toHaveLength(1);
     expect(items[0]!.playSegments).toHaveBeenCalledWith([10, 40], true);
@@ -61,7 +56,7 @@ describe("the browser's animation player", () => {
         <AnimationPlayer source={asset} name="none" />
       </>,
     );
-    await settle();
+    await waitForRealTimer();
     expect(importLottie).not.toHaveBeenCalled();
     expect(items).toHaveLength(2);
     expect(items[0]!.data).toBe(asset);
@@ -70,7 +65,7 @@ describe("the browser's animation player", () => {
 
   it('plays a named marker once when the name changes to one the asset holds, and rests otherwise', async () => {
     const view = await render(<AnimationPlayer source={asset} name="none" />);
-    await settle();
+    await waitForRealTimer();
     const item = items[0]!;
     expect(item.playSegments).not.toHaveBeenCalled();
 

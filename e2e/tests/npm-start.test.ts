@@ -1,6 +1,6 @@
-// `npm start` as a user runs it: a signal to npm alone, as a process manager sends it, stops the
-// server too. npm passes the signal to its script's shell, which on its own would swallow SIGINT
-// and die of SIGTERM without passing either on.
+// `npm start` as a user runs it, and the server workspace's own: a signal to npm alone, as a
+// process manager sends it, stops the server too. npm passes the signal to its script's shell,
+// which on its own would swallow SIGINT and die of SIGTERM without passing either on.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,14 +42,23 @@ async function refused(url: string): Promise<boolean> {
   }
 }
 
+const starts = [['start'], ['--workspace', 'server', 'start']];
+const cases = starts.flatMap((args) =>
+  (['SIGTERM', 'SIGINT'] as const).map((signal) => ({
+    command: `npm ${args.join(' ')}`,
+    args,
+    signal,
+  })),
+);
+
 describe('npm start', () => {
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    it(`${signal} to the npm process stops the server and everything under npm`, async () => {
+  for (const { command, args, signal } of cases) {
+    it(`${signal} to the npm process of ${command} stops the server and everything under npm`, async () => {
       buildWeb();
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvale-npm-start-'));
       const url = `http://127.0.0.1:${port}/healthz`;
-      const npm = spawn('npm', ['start'], {
+      const npm = spawn('npm', args, {
         cwd: root,
         env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,7 +71,7 @@ describe('npm start', () => {
       try {
         const deadline = Date.now() + 60_000;
         while (!output.includes('Quorvale server listening on')) {
-          assert.equal(npm.exitCode, null, `npm start ended early:\n${output}`);
+          assert.equal(npm.exitCode, null, `${command} ended early:\n${output}`);
           assert.ok(Date.now() < deadline, `the server did not come up:\n${output}`);
           await new Promise((r) => setTimeout(r, 100));
         }
@@ -78,7 +87,7 @@ describe('npm start', () => {
           npmExited.then(() => true),
           new Promise((r) => setTimeout(() => r(false), 15_000)),
         ]);
-        assert.ok(ended, `npm start still running 15 s after ${signal}:\n${output}`);
+        assert.ok(ended, `${command} still running 15 s after ${signal}:\n${output}`);
         const gone = Date.now() + 15_000;
         while (below.some(alive) && Date.now() < gone) await new Promise((r) => setTimeout(r, 100));
         assert.deepEqual(below.filter(alive), [], `still running after ${signal}:\n${output}`);

@@ -1,21 +1,17 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { supervise } from '../../scripts/node24.js';
 import { NODE_FLAGS } from './flags.ts';
 
 /**
  * Runs the server in a Node of its own started with NODE_FLAGS (V8 takes them only at start),
- * passes Ctrl-C and SIGTERM on to it and ends with its exit code.
+ * tied to this process: Ctrl-C and SIGTERM are passed on, a lost parent stops it too, and this
+ * process ends with its exit code.
  */
 export function launchServer(env: NodeJS.ProcessEnv = process.env): void {
-  const server = spawn(process.execPath, [...NODE_FLAGS, join(import.meta.dirname, 'main.ts')], {
-    stdio: 'inherit',
-    env,
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => server.kill(signal));
-  }
-  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  const main = join(import.meta.dirname, 'main.ts');
+  supervise(spawn(process.execPath, [...NODE_FLAGS, main], { stdio: 'inherit', env }));
 }
 
 if (import.meta.main) launchServer();

@@ -9,6 +9,7 @@ import { PrefKeys } from '../services/storedData';
 import { CustomAppBar } from './CustomAppBar';
 import { LoadingWidget } from './LoadingWidget';
 import { Quorvale } from './quorvale';
+import { usePageAlive } from './usePageAlive';
 
 export interface FeedPageProps {
   feed: Feed;
@@ -44,14 +45,12 @@ export function FeedPage({ feed }: FeedPageProps) {
     uid: null,
     dpid: null,
   });
-  const mounted = useRef(true);
+  const aliveRef = usePageAlive();
 
   useEffect(() => {
-    mounted.current = true;
-
     async function _getDp(): Promise<void> {
       const prefs = await openPreferences();
-      if (!mounted.current) return;
+      if (!aliveRef.current) return;
       setUser({ dpid: prefs.getString(PrefKeys.dpid), uid: prefs.getString(PrefKeys.uid) });
     }
 
@@ -65,16 +64,13 @@ export function FeedPage({ feed }: FeedPageProps) {
       if (list !== undefined && list !== null && !Array.isArray(list)) {
         throw new TypeError('"articles" in the headline reply is not a list');
       }
-      if (mounted.current) setArticles(list ?? null);
+      if (aliveRef.current) setArticles(list ?? null);
     }
 
     // A failure is only reported to the console: the page keeps its placeholder (or, for the
     // preferences, the defaults) and tries nothing again.
     void get().catch(report);
-    return () => {
-      mounted.current = false;
-    };
-  }, [endpoint]);
+  }, [endpoint, aliveRef]);
 
   if (articles === null) {
     return (

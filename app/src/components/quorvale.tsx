@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { vibrate } from '../platform/vibration';
 import { settings } from '../services/settings';
 import { FavFields, type FavEntry } from '../services/storedData';
 import { useAppTheme } from '../services/theme';
+import { usePageAlive } from './usePageAlive';
 
 const heart = require('../../assets/animations/Favorite-icon.json');
 const heartFile: number = require('../../assets/animations/Favorite-icon.lottie');
@@ -57,13 +58,7 @@ export function Quorvale({ title, urlToImage, content, uid, url }: QuorvaleProps
   const theme = useAppTheme();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const [favAnimation, setFavAnimation] = useState('none');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const aliveRef = usePageAlive();
 
   function _saveToFav(
     t: typeof title,
@@ -78,7 +73,7 @@ export function Quorvale({ title, urlToImage, content, uid, url }: QuorvaleProps
       .then(
         () => {
           // A card scrolled away meanwhile keeps no state, but the user still hears of the save.
-          if (mounted.current) setFavAnimation('color');
+          if (aliveRef.current) setFavAnimation('color');
           vibrate(50);
           showToast(FAV_ADDED);
         },

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { PageHeader } from '../components/PageHeader';
-import { usePageAlive } from '../components/usePageAlive';
+import { replacePage, usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
 import { openPreferences } from '../platform/preferences';
@@ -43,10 +43,7 @@ export function Account({ navigation }: PageProps<'account'>) {
 
   const toLogin = (toast: string) => {
     // A second tap while the login page slides in finds this page already replaced.
-    if (!aliveRef.current) return;
-    aliveRef.current = false;
-    navigation.replace('/login');
-    showToast(toast);
+    if (replacePage(aliveRef, navigation, '/login')) showToast(toast);
   };
 
   const _signOut = async () => {

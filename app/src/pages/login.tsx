@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { FormField, PasswordField } from '../components/FormField';
 import { FormPage } from '../components/FormPage';
-import { usePageAlive } from '../components/usePageAlive';
+import { replacePage, usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
 import { showToast } from '../platform/toast';
@@ -38,8 +38,7 @@ export function Login({ navigation }: PageProps<'/login'>) {
     startSetdata(PrefKeys.username, user.displayName);
     showToast(LOGIN_SUCCESS);
     console.log(SIGNED_IN_LINE);
-    aliveRef.current = false;
-    navigation.replace('/home');
+    replacePage(aliveRef, navigation, '/home');
   };
 
   const _forgetPass = async (email: string | undefined) => {
@@ -66,10 +65,7 @@ export function Login({ navigation }: PageProps<'/login'>) {
       <Button
         mode="contained"
         style={styles.button}
-        onPress={() => {
-          aliveRef.current = false;
-          navigation.replace('/register');
-        }}
+        onPress={() => replacePage(aliveRef, navigation, '/register')}
       >
         Create new Account
       </Button>

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { FormField, PasswordField } from '../components/FormField';
 import { FormPage } from '../components/FormPage';
-import { usePageAlive } from '../components/usePageAlive';
+import { replacePage, usePageAlive } from '../components/usePageAlive';
 import type { PageProps } from '../navigation';
 import { getAuth } from '../platform/auth';
 import { collection } from '../platform/documents';
@@ -90,8 +90,7 @@ export function Register({ navigation }: PageProps<'/register'>) {
       .catch((e: unknown) => console.warn('profile not written', e));
     showToast(SIGN_UP_SUCCESS);
     console.log(SIGNED_IN_LINE);
-    aliveRef.current = false;
-    navigation.replace('/home');
+    replacePage(aliveRef, navigation, '/home');
   };
 
   const onAvatar = (key: AvatarKey) => {

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { pageTitle } from '../components/landmarks';
+import { replacePage, usePageAlive } from '../components/usePageAlive';
 import type { RootStackParamList } from '../navigation';
 import { checkConnectivity } from '../platform/connectivity';
 import { openPreferences } from '../platform/preferences';
@@ -20,23 +21,22 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function Splash() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const theme = useAppTheme();
+  const aliveRef = usePageAlive();
   const [connected, setConnected] = useState(true);
 
   useEffect(() => {
-    let mounted = true;
-
     const _navigator = async () => {
       await delay(SPLASH_DELAY_MS);
       const prefs = await openPreferences();
       const uid = prefs.getString(PrefKeys.uid);
       console.log(`saved uid is ${uid ?? 'null'}`);
-      if (mounted) navigation.replace(uid === null ? '/login' : '/home');
+      replacePage(aliveRef, navigation, uid === null ? '/login' : '/home');
     };
 
     const _checkConnection = async () => {
       const kind = await checkConnectivity();
       if (kind === 'none') {
-        if (mounted) setConnected(false);
+        if (aliveRef.current) setConnected(false);
         return;
       }
       // A failure here leaves the spinner; there is nobody to tell.
@@ -44,10 +44,7 @@ export function Splash() {
     };
 
     _checkConnection().catch((e: unknown) => console.warn('start screen:', e));
-    return () => {
-      mounted = false;
-    };
-  }, [navigation]);
+  }, [navigation, aliveRef]);
 
   if (!connected) {
     return (

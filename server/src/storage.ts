@@ -1,9 +1,12 @@
 // The only module that speaks SQL. Everything else sees the Store interface, so another engine
 // could stand in for SQLite without touching the routes.
-import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fstatSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
+
+import type { CheckpointerData, FromCheckpointer, ToCheckpointer } from './checkpoints.ts';
 
 export interface UserRecord {
   uid: string;
@@ -125,6 +128,22 @@ function isUniqueViolation(e: unknown): boolean {
   return (e as { errcode?: number } | null)?.errcode === 2067; // SQLITE_CONSTRAINT_UNIQUE
 }
 
+export interface StoreOptions {
+  /** Answer a write only once the log is on the disk. */
+  syncToDisk?: boolean;
+  /** Milliseconds between background checkpoints. */
+  checkpointIntervalMs?: number;
+  /** A log longer than this is emptied at once, writes waiting while it is. */
+  walLimitBytes?: number;
+  /** Told when the background checkpointer fails; commits then checkpoint as they go. */
+  onCheckpointerError?: (err: unknown) => void;
+}
+
+export const CHECKPOINT_INTERVAL_MS = 100;
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+/** How long emptying the log may wait for a reader of old pages, writes waiting with it. */
+const TRUNCATE_WAIT_MS = 50;
+
 type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 /**
@@ -134,6 +153,11 @@ type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unkn
  * until the log is flushed to the disk (fdatasync of the WAL file), so it survives a power cut;
  * the flush runs off the event loop, and the writes that commit while one is under way wait for
  * the next one together.
+ *
+ * Commits only append to the log: a worker thread copies it into the database every
+ * `checkpointIntervalMs` (see checkpoints.ts). Under a steady stream of writes the log may never
+ * be copied in full between two commits, and so never start over; once it passes `walLimitBytes`,
+ * commits pause while the worker empties it. The event loop goes on meanwhile.
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
@@ -144,13 +168,22 @@ export class SqliteStore implements Store {
   /** Committed writes waiting for the log to reach the disk, with their results. */
   #unsynced: { job: Job; ok: boolean; value: unknown }[] = [];
   #syncing = false;
-  #walFd: number | undefined;
+  /** The log, held open to flush it and to see its size. */
+  readonly #walFd: number;
   #idle: (() => void) | undefined;
   #closed = false;
   readonly #syncToDisk: boolean;
+  readonly #walLimit: number;
+  #checkpointer: Worker | undefined;
+  readonly #checkpointerExit: Promise<void> | undefined;
+  /** The log is being emptied: commits wait. */
+  #holding = false;
+  /** Emptying the log was asked for, or failed a moment ago. */
+  #truncating = false;
 
-  constructor(dataDir: string, options: { syncToDisk?: boolean } = {}) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
     this.#syncToDisk = options.syncToDisk ?? false;
+    this.#walLimit = options.walLimitBytes ?? WAL_LIMIT_BYTES;
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, 'quorvale.db');
     this.#walPath = `${path}-wal`;
@@ -205,6 +238,57 @@ export class SqliteStore implements Store {
     const now = Date.now();
     this.#db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
     this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+
+    this.#db.exec('PRAGMA wal_autocheckpoint = 0');
+    this.#walFd = openSync(this.#walPath, 'r');
+    const data: CheckpointerData = {
+      path,
+      intervalMs: options.checkpointIntervalMs ?? CHECKPOINT_INTERVAL_MS,
+      waitMs: TRUNCATE_WAIT_MS,
+    };
+    const worker = new Worker(new URL('./checkpoints.ts', import.meta.url), { workerData: data });
+    worker.unref();
+    worker.on('message', (m: FromCheckpointer) => {
+      if (m.type !== 'truncated') return;
+      this.#release();
+      // A reader of old pages kept the log from being emptied: try again a while later.
+      if (m.done) this.#truncating = false;
+      else setTimeout(() => (this.#truncating = false), data.intervalMs).unref();
+    });
+    worker.on('error', (err) => {
+      options.onCheckpointerError?.(err);
+      this.#fallBackToCommitCheckpoints();
+    });
+    this.#checkpointerExit = new Promise((resolve) => worker.once('exit', () => resolve()));
+    this.#checkpointer = worker;
+  }
+
+  #fallBackToCommitCheckpoints(): void {
+    this.#checkpointer = undefined;
+    this.#truncating = false;
+    if (!this.#closed) this.#db.exec('PRAGMA wal_autocheckpoint = 1000');
+    this.#release();
+  }
+
+  /** Asks for the log to be emptied once it has grown past its limit, holding commits. */
+  #boundLog(): void {
+    if (this.#truncating || !this.#checkpointer) return;
+    if (fstatSync(this.#walFd).size <= this.#walLimit) return;
+    this.#truncating = true;
+    this.#holding = true;
+    this.#checkpointer.postMessage('truncate' satisfies ToCheckpointer);
+  }
+
+  #release(): void {
+    if (!this.#holding) return;
+    this.#holding = false;
+    if (this.#queue.length > 0) this.#scheduleCommit();
+  }
+
+  #scheduleCommit(): void {
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    setImmediate(() => this.#commit());
   }
 
   #stmt(name: string): StatementSync {
@@ -216,15 +300,13 @@ export class SqliteStore implements Store {
     if (this.#closed) return Promise.reject(new Error('storage is closed'));
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.#flushScheduled) {
-        this.#flushScheduled = true;
-        setImmediate(() => this.#commit());
-      }
+      this.#scheduleCommit();
     });
   }
 
   #commit(): void {
     this.#flushScheduled = false;
+    if (this.#holding) return; // released once the log is empty
     const jobs = this.#queue;
     this.#queue = [];
     if (jobs.length === 0) return;
@@ -249,6 +331,7 @@ export class SqliteStore implements Store {
       for (const job of jobs) job.reject(e);
       return;
     }
+    this.#boundLog();
     if (!this.#syncToDisk) {
       for (const r of results) {
         if (r.ok) r.job.resolve(r.value);
@@ -270,7 +353,6 @@ export class SqliteStore implements Store {
     const batch = this.#unsynced;
     this.#unsynced = [];
     this.#syncing = true;
-    this.#walFd ??= openSync(this.#walPath, 'r');
     fdatasync(this.#walFd, (err) => {
       this.#syncing = false;
       for (const r of batch) {
@@ -410,11 +492,21 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
+    // The checkpointer goes first, so that the last connection to close is this one: closing, it
+    // copies the whole log into the database and removes it.
+    const worker = this.#checkpointer;
+    this.#checkpointer = undefined;
+    if (worker) {
+      worker.ref(); // the process must not end before the checkpointer has closed
+      worker.postMessage('stop' satisfies ToCheckpointer);
+      await this.#checkpointerExit;
+    }
+    this.#holding = false;
     this.#commit();
     if (this.#syncing || this.#unsynced.length > 0) {
       await new Promise<void>((resolve) => (this.#idle = resolve));
     }
-    if (this.#walFd !== undefined) closeSync(this.#walFd);
+    closeSync(this.#walFd);
     this.#db.close();
   }
 }

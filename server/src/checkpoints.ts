@@ -1,29 +1,36 @@
 // The store's checkpointer, on a worker thread with a connection of its own: it copies committed
 // pages from the write-ahead log into the database, so that the main thread's commits never do.
-// A passive checkpoint never waits and never holds up a writer. On the store's word it also runs a
-// truncating checkpoint, which does hold up writers (the store retries them meanwhile), empties
-// the log and gives its space back.
+// A passive checkpoint never waits and never holds up a writer, but while writes keep coming it
+// never catches up with the last one either, and the log only starts over once it has. So when
+// the log has grown past its limit, the store pauses its commits on request and a restarting
+// checkpoint copies the rest, after which the next commit writes the log from the beginning.
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
 
 export interface CheckpointerData {
   path: string;
   intervalMs: number;
-  /** How long a truncating checkpoint waits for the writer and for readers of old pages. */
+  maxWalBytes: number;
+  /** How long a restarting checkpoint waits for readers of old pages. */
   waitMs: number;
 }
 
-/** Messages from the store: run a truncating checkpoint now; or close and end. */
-export type ToCheckpointer = 'truncate' | 'stop';
-export type FromCheckpointer = { type: 'truncated'; done: boolean };
+/** From the store: its commits are paused; or close and end. */
+export type ToCheckpointer = 'paused' | 'stop';
+/** To the store: pause commits; or resume them, the log restarted or not. */
+export type FromCheckpointer = { type: 'pause' } | { type: 'resume'; restarted: boolean };
 
 type Result = { busy: number; log: number; checkpointed: number };
 
-const { path, intervalMs, waitMs } = workerData as CheckpointerData;
+const { path, intervalMs, maxWalBytes, waitMs } = workerData as CheckpointerData;
 const port = parentPort!;
 const db = new DatabaseSync(path, { timeout: waitMs });
 const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-const truncate = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
+const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
+const { page_size: pageSize } = db.prepare('PRAGMA page_size').get() as { page_size: number };
+const dbFd = openSync(path, 'r');
+let pauseAsked = false;
 
 function isBusy(e: unknown): boolean {
   const code = (e as { errcode?: number } | null)?.errcode;
@@ -39,24 +46,27 @@ function run(statement: typeof passive): Result | undefined {
   }
 }
 
-function passivePass(): void {
-  // Frames committed while a pass ran are left for the next, shorter one. Once the log is copied
-  // in full, the next commit starts it over from the beginning instead of making it longer.
-  for (let i = 0; i < 3; i++) {
-    const r = run(passive);
-    if (!r || r.busy || r.checkpointed >= r.log) return;
+const timer = setInterval(() => {
+  const r = run(passive);
+  // Each frame of the log is a page and a 24-byte header.
+  if (!pauseAsked && r && r.log * (pageSize + 24) > maxWalBytes) {
+    // What can be done before the pause is: the copied pages go to the disk, and what came
+    // since is copied, so that the restart has little left to copy and flush.
+    fsyncSync(dbFd);
+    run(passive);
+    pauseAsked = true;
+    port.postMessage({ type: 'pause' } satisfies FromCheckpointer);
   }
-}
-
-const timer = setInterval(passivePass, intervalMs);
+}, intervalMs);
 
 port.on('message', (m: ToCheckpointer) => {
-  if (m === 'truncate') {
-    const r = run(truncate);
-    const reply: FromCheckpointer = { type: 'truncated', done: r !== undefined && r.busy === 0 };
-    port.postMessage(reply);
+  if (m === 'paused') {
+    const r = run(restart);
+    pauseAsked = false;
+    port.postMessage({ type: 'resume', restarted: r?.busy === 0 } satisfies FromCheckpointer);
   } else if (m === 'stop') {
     clearInterval(timer);
+    closeSync(dbFd);
     db.close();
     port.close();
   }

@@ -1,6 +1,6 @@
 // The only module that speaks SQL. Everything else sees the Store interface, so another engine
 // could stand in for SQLite without touching the routes.
-import { closeSync, fdatasync, fstatSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
@@ -133,7 +133,7 @@ export interface StoreOptions {
   syncToDisk?: boolean;
   /** Milliseconds between background checkpoints. */
   checkpointIntervalMs?: number;
-  /** A log longer than this is emptied at once, writes waiting while it is. */
+  /** A log longer than this is copied in full and restarted, commits pausing meanwhile. */
   walLimitBytes?: number;
   /** Told when the background checkpointer fails; commits then checkpoint as they go. */
   onCheckpointerError?: (err: unknown) => void;
@@ -141,8 +141,8 @@ export interface StoreOptions {
 
 export const CHECKPOINT_INTERVAL_MS = 100;
 export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
-/** How long emptying the log may wait for a reader of old pages, writes waiting with it. */
-const TRUNCATE_WAIT_MS = 50;
+/** How long restarting the log may wait for a reader of old pages, commits waiting with it. */
+const RESTART_WAIT_MS = 50;
 
 type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
@@ -155,9 +155,8 @@ type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unkn
  * the next one together.
  *
  * Commits only append to the log: a worker thread copies it into the database every
- * `checkpointIntervalMs` (see checkpoints.ts). Under a steady stream of writes the log may never
- * be copied in full between two commits, and so never start over; once it passes `walLimitBytes`,
- * commits pause while the worker empties it. The event loop goes on meanwhile.
+ * `checkpointIntervalMs` and, once it is longer than `walLimitBytes`, has the commits pause for
+ * the moment it takes to restart it (see checkpoints.ts). The event loop goes on meanwhile.
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
@@ -168,22 +167,17 @@ export class SqliteStore implements Store {
   /** Committed writes waiting for the log to reach the disk, with their results. */
   #unsynced: { job: Job; ok: boolean; value: unknown }[] = [];
   #syncing = false;
-  /** The log, held open to flush it and to see its size. */
-  readonly #walFd: number;
+  #walFd: number | undefined;
   #idle: (() => void) | undefined;
   #closed = false;
   readonly #syncToDisk: boolean;
-  readonly #walLimit: number;
   #checkpointer: Worker | undefined;
   readonly #checkpointerExit: Promise<void> | undefined;
-  /** The log is being emptied: commits wait. */
+  /** The checkpointer is restarting the log: commits wait. */
   #holding = false;
-  /** Emptying the log was asked for, or failed a moment ago. */
-  #truncating = false;
 
   constructor(dataDir: string, options: StoreOptions = {}) {
     this.#syncToDisk = options.syncToDisk ?? false;
-    this.#walLimit = options.walLimitBytes ?? WAL_LIMIT_BYTES;
     mkdirSync(dataDir, { recursive: true });
     const path = join(dataDir, 'quorvale.db');
     this.#walPath = `${path}-wal`;
@@ -240,20 +234,20 @@ export class SqliteStore implements Store {
     this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 
     this.#db.exec('PRAGMA wal_autocheckpoint = 0');
-    this.#walFd = openSync(this.#walPath, 'r');
     const data: CheckpointerData = {
       path,
       intervalMs: options.checkpointIntervalMs ?? CHECKPOINT_INTERVAL_MS,
-      waitMs: TRUNCATE_WAIT_MS,
+      maxWalBytes: options.walLimitBytes ?? WAL_LIMIT_BYTES,
+      waitMs: RESTART_WAIT_MS,
     };
     const worker = new Worker(new URL('./checkpoints.ts', import.meta.url), { workerData: data });
     worker.unref();
     worker.on('message', (m: FromCheckpointer) => {
-      if (m.type !== 'truncated') return;
-      this.#release();
-      // A reader of old pages kept the log from being emptied: try again a while later.
-      if (m.done) this.#truncating = false;
-      else setTimeout(() => (this.#truncating = false), data.intervalMs).unref();
+      if (m.type === 'resume') return this.#release();
+      if (this.#closed) return; // the checkpointer is told to stop instead
+      // Messages come between turns of the event loop, so no transaction is open now.
+      this.#holding = true;
+      worker.postMessage('paused' satisfies ToCheckpointer);
     });
     worker.on('error', (err) => {
       options.onCheckpointerError?.(err);
@@ -265,18 +259,8 @@ export class SqliteStore implements Store {
 
   #fallBackToCommitCheckpoints(): void {
     this.#checkpointer = undefined;
-    this.#truncating = false;
     if (!this.#closed) this.#db.exec('PRAGMA wal_autocheckpoint = 1000');
     this.#release();
-  }
-
-  /** Asks for the log to be emptied once it has grown past its limit, holding commits. */
-  #boundLog(): void {
-    if (this.#truncating || !this.#checkpointer) return;
-    if (fstatSync(this.#walFd).size <= this.#walLimit) return;
-    this.#truncating = true;
-    this.#holding = true;
-    this.#checkpointer.postMessage('truncate' satisfies ToCheckpointer);
   }
 
   #release(): void {
@@ -306,7 +290,7 @@ export class SqliteStore implements Store {
 
   #commit(): void {
     this.#flushScheduled = false;
-    if (this.#holding) return; // released once the log is empty
+    if (this.#holding) return; // resumed once the log has restarted
     const jobs = this.#queue;
     this.#queue = [];
     if (jobs.length === 0) return;
@@ -331,7 +315,6 @@ export class SqliteStore implements Store {
       for (const job of jobs) job.reject(e);
       return;
     }
-    this.#boundLog();
     if (!this.#syncToDisk) {
       for (const r of results) {
         if (r.ok) r.job.resolve(r.value);
@@ -353,6 +336,7 @@ export class SqliteStore implements Store {
     const batch = this.#unsynced;
     this.#unsynced = [];
     this.#syncing = true;
+    this.#walFd ??= openSync(this.#walPath, 'r');
     fdatasync(this.#walFd, (err) => {
       this.#syncing = false;
       for (const r of batch) {
@@ -506,7 +490,7 @@ export class SqliteStore implements Store {
     if (this.#syncing || this.#unsynced.length > 0) {
       await new Promise<void>((resolve) => (this.#idle = resolve));
     }
-    closeSync(this.#walFd);
+    if (this.#walFd !== undefined) closeSync(this.#walFd);
     this.#db.close();
   }
 }

@@ -18,8 +18,8 @@ export interface CheckpointerData {
 
 /** From the store: its commits are paused; or close and end. */
 export type ToCheckpointer = 'paused' | 'stop';
-/** To the store: pause commits; or resume them, the log restarted or not. */
-export type FromCheckpointer = { type: 'pause' } | { type: 'resume'; restarted: boolean };
+/** To the store: pause commits; or resume them. */
+export type FromCheckpointer = { type: 'pause' } | { type: 'resume' };
 
 type Result = { busy: number; log: number; checkpointed: number };
 
@@ -61,9 +61,10 @@ const timer = setInterval(() => {
 
 port.on('message', (m: ToCheckpointer) => {
   if (m === 'paused') {
-    const r = run(restart);
+    // A reader of old pages may keep it from restarting the log; then it is tried again later.
+    run(restart);
     pauseAsked = false;
-    port.postMessage({ type: 'resume', restarted: r?.busy === 0 } satisfies FromCheckpointer);
+    port.postMessage({ type: 'resume' } satisfies FromCheckpointer);
   } else if (m === 'stop') {
     clearInterval(timer);
     closeSync(dbFd);

@@ -1,11 +1,15 @@
 // Load figures of the server, started the way `npm start` starts it, on this machine's loopback:
 // - 1,000 signed-in WebSocket listeners, each on its own collection, while writers add documents
-//   at 500 a second: the time from an add's acknowledgement to its snapshot at the listener;
+//   at 500 a second: the time from an add being sent to its snapshot at the listener;
+// - the same with 100 collections, each watched by 10 listeners: the time to each of the ten;
 // - the most acknowledged adds a second that 50 concurrent writers sustain;
 // - the server's peak resident memory.
 // Prints the figures; it checks nothing. The load comes from worker threads, so that the client
 // side is not what limits the figures.
+//
+// node server/bench/bench.ts [mode]   (modes below; `load` when none is named)
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +21,8 @@ import WebSocket from 'ws';
 import { NODE_FLAGS } from '../src/flags.ts';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
+const FANOUT_COLLECTIONS = 100;
+const FANOUT_LISTENERS = 10; // on each of those collections
 const LATENCY_RATE = 500; // adds a second
 const LATENCY_SECONDS = 10;
 const WRITERS = 50;
@@ -95,7 +101,7 @@ async function pool<T>(items: T[], concurrency: number, fn: (item: T, i: number)
 }
 
 type Job =
-  | { role: 'listeners'; base: string; users: User[] }
+  | { role: 'listeners'; base: string; users: User[]; copies: number }
   | {
       role: 'writers';
       base: string;
@@ -105,15 +111,17 @@ type Job =
       seconds: number;
     };
 
-// A thread holding all listeners: reports when each document id was first seen.
+// A thread holding `copies` listeners on each user's collection: reports when each listener first
+// saw each document id.
 async function listeners(job: Extract<Job, { role: 'listeners' }>) {
   const host = new URL(job.base).host;
   const sockets: WebSocket[] = [];
-  const seenAt = new Map<string, number>();
+  const seenAt = new Map<string, number[]>();
   let tracking = true;
   let messages = 0;
   let closedEarly = 0;
-  await pool(job.users, 50, async (user, i) => {
+  const streams = job.users.flatMap((user) => Array.from({ length: job.copies }, () => user));
+  await pool(streams, 50, async (user, i) => {
     // Spread over loopback addresses, as from many phones: one address may hold 100 connections.
     const ws = new WebSocket(`ws://${host}/v1/collections/${encodeURIComponent(user.uid)}/stream`, {
       localAddress: `127.0.8.${1 + (i % 50)}`,
@@ -136,7 +144,9 @@ async function listeners(job: Extract<Job, { role: 'listeners' }>) {
       for (const d of m.documents ?? m.changes ?? []) {
         if (!known.has(d.id)) {
           known.add(d.id);
-          seenAt.set(d.id, t);
+          const times = seenAt.get(d.id);
+          if (times) times.push(t);
+          else seenAt.set(d.id, [t]);
         }
       }
     });
@@ -186,19 +196,66 @@ async function writers(job: Extract<Job, { role: 'writers' }>) {
   parentPort!.postMessage({ acked, ms: performance.now() - t0, perSecond });
 }
 
-if (!isMainThread) {
-  const job = workerData as Job;
-  await (job.role === 'listeners' ? listeners(job) : writers(job));
-} else if (process.argv.includes('--abuse')) {
-  await import('./abuse.ts');
-} else {
-  await runBenchmark();
-}
-
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
+
+type Post = ReturnType<typeof client>['post'];
+
+/**
+ * Adds at LATENCY_RATE a second for LATENCY_SECONDS, open loop, spread over the users'
+ * collections; returns when each was sent and acknowledged, by document id.
+ */
+async function paced(post: Post, users: User[]) {
+  const sentAt = new Map<string, number>();
+  const ackedAt = new Map<string, number>();
+  const total = LATENCY_RATE * LATENCY_SECONDS;
+  const t0 = performance.now();
+  const pending: Promise<void>[] = [];
+  for (let k = 0; k < total; k++) {
+    const due = t0 + (k * 1000) / LATENCY_RATE;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    const user = users[k % users.length]!;
+    const data = {
+      newstitle: `Headline number ${k}`.slice(0, 20) + '..',
+      newsimg: null,
+      newsurl: `http://example.org/${k}`,
+    };
+    const sent = now();
+    pending.push(
+      post(`/v1/collections/${user.uid}/docs`, { data }, user.token).then((r) => {
+        if (r.status !== 201) throw new Error(`add: ${r.status}`);
+        ackedAt.set(r.json.id, now());
+        sentAt.set(r.json.id, sent);
+      }),
+    );
+  }
+  await Promise.all(pending);
+  await new Promise((r) => setTimeout(r, 500));
+  return { sentAt, ackedAt };
+}
+
+/** Asks a listener thread when it saw what, then stops tracking there. */
+async function seen(listening: Worker) {
+  listening.postMessage({ type: 'report' });
+  return nextMessage<{ seenAt: Map<string, number[]>; closedEarly: number }>(listening, 'seen');
+}
+
+/** Milliseconds from each add being sent to each of its listeners seeing it, sorted. */
+function fromSend(sentAt: Map<string, number>, seenAt: Map<string, number[]>, copies: number) {
+  const times: number[] = [];
+  let missing = 0;
+  for (const [id, sent] of sentAt) {
+    const at = seenAt.get(id) ?? [];
+    missing += copies - at.length;
+    for (const t of at) times.push(t - sent);
+  }
+  return { times: times.sort((a, b) => a - b), missing };
+}
+
+const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(2)} ms`;
 
 function startWorker(job: Job): Worker {
   return new Worker(new URL(import.meta.url), { workerData: job });
@@ -238,6 +295,20 @@ async function runBenchmark() {
     server.stdout!.on('data', onData);
     server.on('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
+  try {
+    await measure(server, base);
+  } finally {
+    await new Promise<void>((resolve) => {
+      server.removeAllListeners('exit');
+      if (server.exitCode !== null || server.signalCode !== null) return resolve();
+      server.on('exit', () => resolve());
+      server.kill('SIGTERM');
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(server: ChildProcess, base: string) {
   const proc = (file: string) => readFileSync(`/proc/${server.pid}/${file}`, 'utf8');
   const peakMiB = () => Number(/VmHWM:\s+(\d+) kB/.exec(proc('status'))?.[1] ?? 0) / 1024;
   const cpuSeconds = () => {
@@ -247,11 +318,13 @@ async function runBenchmark() {
 
   const { post, close } = client(base);
   const started = Date.now();
-  console.log(`server at ${base}; signing up ${LISTENERS} users…`);
-  const users: User[] = new Array(LISTENERS);
+  // The fan-out's collections are of users of their own, so that no other listener watches them.
+  const signUps = LISTENERS + FANOUT_COLLECTIONS;
+  console.log(`server at ${base}; signing up ${signUps} users…`);
+  const everyone: User[] = new Array(signUps);
   // Each group of sign-ups comes from its own loopback address, as from many phones.
   await pool(
-    Array.from({ length: LISTENERS }, (_, i) => i),
+    Array.from({ length: signUps }, (_, i) => i),
     16,
     async (i) => {
       const group = Math.floor(i / SIGNUPS_PER_ADDRESS);
@@ -263,66 +336,52 @@ async function runBenchmark() {
         local,
       );
       if (r.status !== 201) throw new Error(`sign-up ${i}: ${r.status} ${JSON.stringify(r.json)}`);
-      users[i] = { uid: r.json.user.uid, token: r.json.token };
+      everyone[i] = { uid: r.json.user.uid, token: r.json.token };
     },
   );
+  const users = everyone.slice(0, LISTENERS);
+  const fanUsers = everyone.slice(LISTENERS);
   const peakAfterSignUps = peakMiB();
   console.log(`signed up in ${((Date.now() - started) / 1000).toFixed(1)} s; opening listeners…`);
 
-  const listening = startWorker({ role: 'listeners', base, users });
+  const listening = startWorker({ role: 'listeners', base, users, copies: 1 });
   await nextMessage(listening, 'ready');
   console.log(`${LISTENERS} listeners open; adds at ${LATENCY_RATE}/s for ${LATENCY_SECONDS} s…`);
 
   // Phase 1: open-loop adds at a fixed rate, spread over the listeners' collections.
-  const ackedAt = new Map<string, number>();
-  const sentAt = new Map<string, number>();
-  {
-    const total = LATENCY_RATE * LATENCY_SECONDS;
-    const t0 = performance.now();
-    const pending: Promise<void>[] = [];
-    for (let k = 0; k < total; k++) {
-      const due = t0 + (k * 1000) / LATENCY_RATE;
-      const wait = due - performance.now();
-      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-      const user = users[k % users.length]!;
-      const data = {
-        newstitle: `Headline number ${k}`.slice(0, 20) + '..',
-        newsimg: null,
-        newsurl: `http://example.org/${k}`,
-      };
-      const sent = now();
-      pending.push(
-        post(`/v1/collections/${user.uid}/docs`, { data }, user.token).then((r) => {
-          if (r.status !== 201) throw new Error(`add: ${r.status}`);
-          ackedAt.set(r.json.id, now());
-          sentAt.set(r.json.id, sent);
-        }),
-      );
-    }
-    await Promise.all(pending);
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  listening.postMessage({ type: 'report' });
-  const report = await nextMessage<{ seenAt: Map<string, number>; closedEarly: number }>(
-    listening,
-    'seen',
-  );
-  const latencies: number[] = [];
-  const fromSend: number[] = [];
+  const one = await paced(post, users);
+  const report = await seen(listening);
+  const oneEach = fromSend(one.sentAt, report.seenAt, 1);
+  // After the acknowledgement, for comparison: many snapshots arrive before it and count as 0.
+  const fromAck: number[] = [];
   let early = 0;
-  let missing = 0;
-  for (const [id, acked] of ackedAt) {
-    const seen = report.seenAt.get(id);
-    if (seen === undefined) missing++;
-    else {
-      if (seen < acked) early++;
-      latencies.push(Math.max(0, seen - acked));
-      fromSend.push(seen - sentAt.get(id)!);
-    }
+  for (const [id, acked] of one.ackedAt) {
+    const t = report.seenAt.get(id)?.[0];
+    if (t === undefined) continue;
+    if (t < acked) early++;
+    fromAck.push(Math.max(0, t - acked));
   }
-  latencies.sort((a, b) => a - b);
-  fromSend.sort((a, b) => a - b);
+  fromAck.sort((a, b) => a - b);
   const peakAfterLatency = peakMiB();
+
+  // Phase 1b: the same adds over fewer collections, each with several listeners.
+  const fanListening = startWorker({
+    role: 'listeners',
+    base,
+    users: fanUsers,
+    copies: FANOUT_LISTENERS,
+  });
+  await nextMessage(fanListening, 'ready');
+  console.log(
+    `${FANOUT_COLLECTIONS} collections with ${FANOUT_LISTENERS} listeners each; ` +
+      `adds at ${LATENCY_RATE}/s for ${LATENCY_SECONDS} s…`,
+  );
+  const fan = await paced(post, fanUsers);
+  const fanReport = await seen(fanListening);
+  const fanOut = fromSend(fan.sentAt, fanReport.seenAt, FANOUT_LISTENERS);
+  fanListening.postMessage({ type: 'stop' });
+  await nextMessage(fanListening, 'stopped');
+  const peakAfterFanOut = peakMiB();
 
   // Phase 2: 50 closed-loop writers on worker threads, the listeners still open.
   console.log(`${WRITERS} concurrent writers for ${THROUGHPUT_SECONDS} s…`);
@@ -362,20 +421,32 @@ async function runBenchmark() {
       `DB_SYNC=${process.env.DB_SYNC ?? 'normal'}`,
   );
   console.log(
-    `  listeners:                        ${LISTENERS} signed-in WebSockets, one collection each`,
+    `  ${LISTENERS} listeners, one collection each; adds at ${LATENCY_RATE}/s for ` +
+      `${LATENCY_SECONDS} s, ${one.sentAt.size} acknowledged`,
   );
   console.log(
-    `  adds at ${LATENCY_RATE}/s for ${LATENCY_SECONDS} s:            ${ackedAt.size} acknowledged`,
-  );
-  console.log(`  ack -> snapshot at listener, p50: ${percentile(latencies, 50).toFixed(2)} ms`);
-  console.log(`  ack -> snapshot at listener, p99: ${percentile(latencies, 99).toFixed(2)} ms`);
-  console.log(
-    `    (max ${latencies.at(-1)?.toFixed(2)} ms; ${early} snapshots came before their ack, ` +
-      `counted as 0; ${missing} never seen; ${report.closedEarly} listeners cut off)`,
+    `    add sent -> snapshot at listener:   p50 ${ms(oneEach.times, 50)}, ` +
+      `p99 ${ms(oneEach.times, 99)}`,
   );
   console.log(
-    `  add sent -> snapshot at listener:  p50 ${percentile(fromSend, 50).toFixed(2)} ms, ` +
-      `p99 ${percentile(fromSend, 99).toFixed(2)} ms`,
+    `      (max ${ms(oneEach.times, 100)}; ${oneEach.missing} never seen; ` +
+      `${report.closedEarly} listeners cut off)`,
+  );
+  console.log(
+    `      acknowledged -> snapshot: p50 ${ms(fromAck, 50)}, p99 ${ms(fromAck, 99)} ` +
+      `(${early} snapshots before their ack, counted as 0)`,
+  );
+  console.log(
+    `  ${FANOUT_COLLECTIONS} collections, ${FANOUT_LISTENERS} listeners each; adds at ` +
+      `${LATENCY_RATE}/s for ${LATENCY_SECONDS} s, ${fan.sentAt.size} acknowledged`,
+  );
+  console.log(
+    `    add sent -> snapshot at each listener: p50 ${ms(fanOut.times, 50)}, ` +
+      `p99 ${ms(fanOut.times, 99)}`,
+  );
+  console.log(
+    `      (max ${ms(fanOut.times, 100)}; ${fanOut.missing} deliveries never seen; ` +
+      `${fanReport.closedEarly} listeners cut off)`,
   );
   console.log(
     `  sustained adds/s, ${WRITERS} writers:      ${throughput.toFixed(0)} ` +
@@ -385,15 +456,31 @@ async function runBenchmark() {
   console.log(`  server peak resident memory:      ${peak.toFixed(1)} MiB`);
   console.log(
     `    (after the sign-ups ${peakAfterSignUps.toFixed(1)} MiB, ` +
-      `after the 500/s phase ${peakAfterLatency.toFixed(1)} MiB)`,
+      `after the 500/s phase ${peakAfterLatency.toFixed(1)} MiB, ` +
+      `after the fan-out ${peakAfterFanOut.toFixed(1)} MiB)`,
   );
   console.log(`  stream messages received in all:  ${stopped.messages}`);
 
   close();
-  await new Promise<void>((resolve) => {
-    server.removeAllListeners('exit');
-    server.on('exit', () => resolve());
-    server.kill('SIGTERM');
-  });
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const modes: Record<string, () => Promise<void>> = {
+  load: runBenchmark,
+  // Three misbehaving clients at once; see abuse.ts.
+  abuse: async () => {
+    await import('./abuse.ts');
+  },
+};
+
+if (!isMainThread) {
+  const job = workerData as Job;
+  await (job.role === 'listeners' ? listeners(job) : writers(job));
+} else {
+  const mode = process.argv[2] ?? 'load';
+  const run = modes[mode];
+  if (!run) {
+    console.error(`unknown mode "${mode}"; one of: ${Object.keys(modes).join(', ')}`);
+    process.exit(2);
+  }
+  await run();
 }

@@ -84,7 +84,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return `http://${anyHost ? 'localhost' : hostForUrl(config.host)}:${port}`;
   };
 
-  const store = new SqliteStore(config.dataDir, { syncToDisk: config.dbSync === 'full' });
+  const store = new SqliteStore(config.dataDir, {
+    syncToDisk: config.dbSync === 'full',
+    onCheckpointerError: (err) =>
+      app.log.error({ err }, 'background checkpoints failed; commits checkpoint from now on'),
+  });
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.smtpFrom, app.log)
     : outboxMailer(join(config.dataDir, 'outbox'), config.smtpFrom, app.log, options.outboxWrite);

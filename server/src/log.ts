@@ -81,7 +81,12 @@ export function loggerOptions(
   };
 }
 
-/** One line a request, when it is answered, instead of Fastify's two. */
+const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * One line a request, when it is answered, instead of Fastify's two. Successful writes come in
+ * thousands a second under load, so their line is at debug level; the rest stay at info.
+ */
 export class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
@@ -91,7 +96,8 @@ export class OneLineRequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) return super.requestCompleted(error, request, reply);
-    reply.log.info(
+    const quiet = reply.statusCode < 400 && writeMethods.has(request.method);
+    reply.log[quiet ? 'debug' : 'info'](
       { req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
     );

@@ -4,6 +4,9 @@ import { chmodSync, closeSync, existsSync, fdatasync, mkdirSync, openSync } from
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
+
+import type { CheckpointerData, FromCheckpointer, ToCheckpointer } from './checkpoints.ts';
 
 export interface UserRecord {
   uid: string;
@@ -190,6 +193,22 @@ function isUniqueViolation(e: unknown): boolean {
   return (e as { errcode?: number } | null)?.errcode === 2067; // SQLITE_CONSTRAINT_UNIQUE
 }
 
+export interface StoreOptions {
+  /** Answer a write only once the log is on the disk. */
+  syncToDisk?: boolean;
+  /** Milliseconds between background checkpoints. */
+  checkpointIntervalMs?: number;
+  /** A log longer than this is copied in full and restarted, commits pausing meanwhile. */
+  walLimitBytes?: number;
+  /** Told when the background checkpointer fails; commits then checkpoint as they go. */
+  onCheckpointerError?: (err: unknown) => void;
+}
+
+export const CHECKPOINT_INTERVAL_MS = 100;
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+/** How long restarting the log may wait for a reader of old pages, commits waiting with it. */
+const RESTART_WAIT_MS = 50;
+
 type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 /**
@@ -199,6 +218,10 @@ type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unkn
  * until the log is flushed to the disk (fdatasync of the WAL file), so it survives a power cut;
  * the flush runs off the event loop, and the writes that commit while one is under way wait for
  * the next one together.
+ *
+ * Commits only append to the log: a worker thread copies it into the database every
+ * `checkpointIntervalMs` and, once it is longer than `walLimitBytes`, has the commits pause for
+ * the moment it takes to restart it (see checkpoints.ts). The event loop goes on meanwhile.
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
@@ -213,8 +236,12 @@ export class SqliteStore implements Store {
   #idle: (() => void) | undefined;
   #closed = false;
   readonly #syncToDisk: boolean;
+  #checkpointer: Worker | undefined;
+  readonly #checkpointerExit: Promise<void> | undefined;
+  /** The checkpointer is restarting the log: commits wait. */
+  #holding = false;
 
-  constructor(dataDir: string, options: { syncToDisk?: boolean } = {}) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
     this.#syncToDisk = options.syncToDisk ?? false;
     const path = join(dataDir, 'quorvale.db');
     makePrivate(dataDir, path);
@@ -281,6 +308,47 @@ export class SqliteStore implements Store {
     const now = Date.now();
     this.#db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
     this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+
+    this.#db.exec('PRAGMA wal_autocheckpoint = 0');
+    const data: CheckpointerData = {
+      path,
+      intervalMs: options.checkpointIntervalMs ?? CHECKPOINT_INTERVAL_MS,
+      maxWalBytes: options.walLimitBytes ?? WAL_LIMIT_BYTES,
+      waitMs: RESTART_WAIT_MS,
+    };
+    const worker = new Worker(new URL('./checkpoints.ts', import.meta.url), { workerData: data });
+    worker.unref();
+    worker.on('message', (m: FromCheckpointer) => {
+      if (m.type === 'resume') return this.#release();
+      if (this.#closed) return; // the checkpointer is told to stop instead
+      // Messages come between turns of the event loop, so no transaction is open now.
+      this.#holding = true;
+      worker.postMessage('paused' satisfies ToCheckpointer);
+    });
+    worker.on('error', (err) => {
+      options.onCheckpointerError?.(err);
+      this.#fallBackToCommitCheckpoints();
+    });
+    this.#checkpointerExit = new Promise((resolve) => worker.once('exit', () => resolve()));
+    this.#checkpointer = worker;
+  }
+
+  #fallBackToCommitCheckpoints(): void {
+    this.#checkpointer = undefined;
+    if (!this.#closed) this.#db.exec('PRAGMA wal_autocheckpoint = 1000');
+    this.#release();
+  }
+
+  #release(): void {
+    if (!this.#holding) return;
+    this.#holding = false;
+    if (this.#queue.length > 0) this.#scheduleCommit();
+  }
+
+  #scheduleCommit(): void {
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    setImmediate(() => this.#commit());
   }
 
   /** Databases from before quotas: each document is held by its collection's owner. */
@@ -309,15 +377,13 @@ export class SqliteStore implements Store {
     if (this.#closed) return Promise.reject(new Error('storage is closed'));
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.#flushScheduled) {
-        this.#flushScheduled = true;
-        setImmediate(() => this.#commit());
-      }
+      this.#scheduleCommit();
     });
   }
 
   #commit(): void {
     this.#flushScheduled = false;
+    if (this.#holding) return; // resumed once the log has restarted
     const jobs = this.#queue;
     this.#queue = [];
     if (jobs.length === 0) return;
@@ -545,6 +611,16 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
+    // The checkpointer goes first, so that the last connection to close is this one: closing, it
+    // copies the whole log into the database and removes it.
+    const worker = this.#checkpointer;
+    this.#checkpointer = undefined;
+    if (worker) {
+      worker.ref(); // the process must not end before the checkpointer has closed
+      worker.postMessage('stop' satisfies ToCheckpointer);
+      await this.#checkpointerExit;
+    }
+    this.#holding = false;
     this.#commit();
     if (this.#syncing || this.#unsynced.length > 0) {
       await new Promise<void>((resolve) => (this.#idle = resolve));

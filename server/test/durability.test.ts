@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
 import { docsPath, request, signUp, tempDir } from './helpers.ts';
@@ -86,6 +88,55 @@ for (const dbSync of ['normal', 'full']) {
     }
   });
 }
+
+test('SIGTERM during a burst of adds exits cleanly, leaving every acknowledged add in the database alone', async () => {
+  const data = tempDir();
+  try {
+    const { child, url } = await startProcess(data.path);
+    const a = await signUp(url);
+    const acked: string[] = [];
+    let stopping = false;
+    const writer = async (n: number) => {
+      for (let i = 0; ; i++) {
+        try {
+          const r = await request(url, 'POST', docsPath(a.uid), { data: { n, i } }, a.token);
+          if (r.status === 201) acked.push(r.body.id);
+          else if (stopping) return;
+        } catch {
+          return; // the server closed the connection
+        }
+      }
+    };
+    const writers = Array.from({ length: 16 }, (_, n) => writer(n));
+    while (acked.length < 400) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    stopping = true;
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    await Promise.all(writers);
+
+    // The last connection copies the log into the database as it closes and removes it.
+    assert.equal(existsSync(join(data.path, 'quorvale.db-wal')), false, 'the log is left over');
+    const db = new DatabaseSync(join(data.path, 'quorvale.db'));
+    try {
+      assert.equal(db.prepare('PRAGMA integrity_check').get()?.integrity_check, 'ok');
+      const stored = new Set(
+        db
+          .prepare('SELECT id FROM documents')
+          .all()
+          .map((row) => row.id as string),
+      );
+      const lost = acked.filter((id) => !stored.has(id));
+      assert.deepEqual(lost, [], `${lost.length} of ${acked.length} acknowledged adds lost`);
+    } finally {
+      db.close();
+    }
+  } finally {
+    data.remove();
+  }
+});
 
 test('SIGTERM shuts the server down cleanly', async () => {
   const data = tempDir();

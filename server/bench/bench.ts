@@ -29,10 +29,13 @@ const WRITERS = 50;
 const WRITER_THREADS = 5;
 const THROUGHPUT_SECONDS = 10;
 const SIGNUPS_PER_ADDRESS = 30; // the server's sign-up limit per client address
+const SIGNINS_PER_ADDRESS = 20; // and its sign-in limit a minute
 
 interface User {
   uid: string;
   token: string;
+  /** Sessions of their own for a collection's further listeners: a session may hold few streams. */
+  moreTokens?: string[];
 }
 
 /** Wall-clock milliseconds that agree between threads. */
@@ -120,8 +123,13 @@ async function listeners(job: Extract<Job, { role: 'listeners' }>) {
   let tracking = true;
   let messages = 0;
   let closedEarly = 0;
-  const streams = job.users.flatMap((user) => Array.from({ length: job.copies }, () => user));
-  await pool(streams, 50, async (user, i) => {
+  const streams = job.users.flatMap((user) =>
+    Array.from({ length: job.copies }, (_, copy) => ({
+      user,
+      token: copy === 0 ? user.token : user.moreTokens![copy - 1]!,
+    })),
+  );
+  await pool(streams, 50, async ({ user, token }, i) => {
     // Spread over loopback addresses, as from many phones: one address may hold 100 connections.
     const ws = new WebSocket(`ws://${host}/v1/collections/${encodeURIComponent(user.uid)}/stream`, {
       localAddress: `127.0.8.${1 + (i % 50)}`,
@@ -129,7 +137,7 @@ async function listeners(job: Extract<Job, { role: 'listeners' }>) {
     sockets.push(ws);
     const known = new Set<string>();
     await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token: user.token })));
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
       ws.once('message', () => resolve());
       ws.once('error', reject);
     });
@@ -341,6 +349,25 @@ async function measure(server: ChildProcess, base: string) {
   );
   const users = everyone.slice(0, LISTENERS);
   const fanUsers = everyone.slice(LISTENERS);
+  // The fan-out's further listeners sign in anew, as the same user's other phones would.
+  const signIns = fanUsers.flatMap((user, u) =>
+    Array.from({ length: FANOUT_LISTENERS - 1 }, (_, k) => ({
+      user,
+      u,
+      n: u * FANOUT_LISTENERS + k,
+    })),
+  );
+  await pool(signIns, 16, async ({ user, u, n }) => {
+    const local = `127.0.9.${1 + Math.floor(n / SIGNINS_PER_ADDRESS)}`;
+    const r = await post(
+      '/v1/auth/signin',
+      { email: `bench.${LISTENERS + u}@example.org`, password: 'bench-password' },
+      undefined,
+      local,
+    );
+    if (r.status !== 200) throw new Error(`sign-in ${n}: ${r.status} ${JSON.stringify(r.json)}`);
+    (user.moreTokens ??= []).push(r.json.token);
+  });
   const peakAfterSignUps = peakMiB();
   console.log(`signed up in ${((Date.now() - started) / 1000).toFixed(1)} s; opening listeners…`);
 

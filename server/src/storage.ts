@@ -6,7 +6,19 @@ import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
-import type { CheckpointerData, FromCheckpointer, ToCheckpointer } from './checkpoints.ts';
+/** What the checkpointer (checkpoints.js) is started with. */
+export interface CheckpointerData {
+  path: string;
+  intervalMs: number;
+  maxWalBytes: number;
+  /** How long a restarting checkpoint waits for readers of old pages. */
+  waitMs: number;
+}
+
+/** To the checkpointer: the store's commits are paused; or close and end. */
+export type ToCheckpointer = 'paused' | 'stop';
+/** From the checkpointer: pause commits; or resume them. */
+export type FromCheckpointer = { type: 'pause' } | { type: 'resume' };
 
 export interface UserRecord {
   uid: string;
@@ -221,7 +233,7 @@ type Job = { run: () => unknown; resolve: (v: unknown) => void; reject: (e: unkn
  *
  * Commits only append to the log: a worker thread copies it into the database every
  * `checkpointIntervalMs` and, once it is longer than `walLimitBytes`, has the commits pause for
- * the moment it takes to restart it (see checkpoints.ts). The event loop goes on meanwhile.
+ * the moment it takes to restart it (see checkpoints.js). The event loop goes on meanwhile.
  */
 export class SqliteStore implements Store {
   readonly #db: DatabaseSync;
@@ -316,7 +328,7 @@ export class SqliteStore implements Store {
       maxWalBytes: options.walLimitBytes ?? WAL_LIMIT_BYTES,
       waitMs: RESTART_WAIT_MS,
     };
-    const worker = new Worker(new URL('./checkpoints.ts', import.meta.url), { workerData: data });
+    const worker = new Worker(new URL('./checkpoints.js', import.meta.url), { workerData: data });
     worker.unref();
     worker.on('message', (m: FromCheckpointer) => {
       if (m.type === 'resume') return this.#release();

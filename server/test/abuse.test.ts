@@ -519,6 +519,8 @@ const cases: AbuseCase[] = [
   },
   {
     name: 'logged URLs hold no profile id and no secret, however the names are encoded',
+    // Successful writes log at debug: every request line is seen.
+    env: { LOG_LEVEL: 'debug' },
     async attack(s) {
       const a = await signUp(s.url);
       const secret = 'S3cretValue';

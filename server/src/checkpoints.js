@@ -4,42 +4,36 @@
 // never catches up with the last one either, and the log only starts over once it has. So when
 // the log has grown past its limit, the store pauses its commits on request and a restarting
 // checkpoint copies the rest, after which the next commit writes the log from the beginning.
+// Plain JavaScript: a worker that loads TypeScript costs some 16 MiB more.
+// @ts-check
 import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
 
-export interface CheckpointerData {
-  path: string;
-  intervalMs: number;
-  maxWalBytes: number;
-  /** How long a restarting checkpoint waits for readers of old pages. */
-  waitMs: number;
-}
+/** @typedef {{ busy: number; log: number; checkpointed: number }} Result */
 
-/** From the store: its commits are paused; or close and end. */
-export type ToCheckpointer = 'paused' | 'stop';
-/** To the store: pause commits; or resume them. */
-export type FromCheckpointer = { type: 'pause' } | { type: 'resume' };
-
-type Result = { busy: number; log: number; checkpointed: number };
-
-const { path, intervalMs, maxWalBytes, waitMs } = workerData as CheckpointerData;
-const port = parentPort!;
+const { path, intervalMs, maxWalBytes, waitMs } =
+  /** @type {import('./storage.ts').CheckpointerData} */ (workerData);
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 const db = new DatabaseSync(path, { timeout: waitMs });
 const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
-const { page_size: pageSize } = db.prepare('PRAGMA page_size').get() as { page_size: number };
+const { page_size: pageSize } = /** @type {{ page_size: number }} */ (
+  db.prepare('PRAGMA page_size').get()
+);
 const dbFd = openSync(path, 'r');
 let pauseAsked = false;
 
-function isBusy(e: unknown): boolean {
-  const code = (e as { errcode?: number } | null)?.errcode;
+/** @param {unknown} e */
+function isBusy(e) {
+  const code = /** @type {{ errcode?: number } | null} */ (e)?.errcode;
   return code !== undefined && (code & 0xff) === 5; // SQLITE_BUSY and its extended codes
 }
 
-function run(statement: typeof passive): Result | undefined {
+/** @param {typeof passive} statement @returns {Result | undefined} */
+function run(statement) {
   try {
-    return statement.get() as unknown as Result;
+    return /** @type {Result} */ (/** @type {unknown} */ (statement.get()));
   } catch (e) {
     if (isBusy(e)) return undefined;
     throw e;
@@ -55,16 +49,16 @@ const timer = setInterval(() => {
     fsyncSync(dbFd);
     run(passive);
     pauseAsked = true;
-    port.postMessage({ type: 'pause' } satisfies FromCheckpointer);
+    port.postMessage(/** @type {import('./storage.ts').FromCheckpointer} */ ({ type: 'pause' }));
   }
 }, intervalMs);
 
-port.on('message', (m: ToCheckpointer) => {
+port.on('message', (/** @type {import('./storage.ts').ToCheckpointer} */ m) => {
   if (m === 'paused') {
     // A reader of old pages may keep it from restarting the log; then it is tried again later.
     run(restart);
     pauseAsked = false;
-    port.postMessage({ type: 'resume' } satisfies FromCheckpointer);
+    port.postMessage(/** @type {import('./storage.ts').FromCheckpointer} */ ({ type: 'resume' }));
   } else if (m === 'stop') {
     clearInterval(timer);
     closeSync(dbFd);

@@ -1,16 +1,10 @@
-import { timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { sameSecret } from '../auth/tokens.ts';
 import { ApiError } from '../errors.ts';
 import { sendPng } from './png.ts';
-
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** The placeholder picture, behind its download token like an object in a cloud file store. */
 export async function registerFileRoutes(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { sameSecret } from '../files/routes.ts';
+import { sameSecret } from '../auth/tokens.ts';
 import { sendPng } from '../files/png.ts';
 import { escapeHtml, page } from '../html.ts';
 import { categoryImages, sampleArticles, sampleById } from './samples.ts';

@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,18 +204,4 @@ export async function eventually(
   }
 }
 
-/** The plain text of a quoted-printable mail body. */
-export function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/** The password-reset link in a raw mail. */
-export function resetLink(raw: string): URL {
-  const match = /https?:\/\/\S+\/auth\/reset\?token=[A-Za-z0-9_-]+/.exec(
-    decodeQuotedPrintable(raw),
-  );
-  assert.ok(match, 'no reset link in the mail');
-  return new URL(match[0]);
-}
+export { decodeQuotedPrintable, resetLink } from './mail-text.ts';

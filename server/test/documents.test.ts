@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   Stream,
@@ -13,21 +13,19 @@ import {
   decodeQuotedPrintable,
   resetLink,
   signUp,
-  startTestServer,
+  useTestServer,
 } from './helpers.ts';
-import type { Account, TestServer } from './helpers.ts';
+import type { Account } from './helpers.ts';
 
 describe('document store', () => {
-  let s: TestServer;
+  const s = useTestServer();
   let a: Account;
   let b: Account;
 
   before(async () => {
-    s = await startTestServer();
     a = await signUp(s.url, `Alpha.${process.pid}@Example.org`);
     b = await signUp(s.url);
   });
-  after(() => s.close());
 
   test('add, set, read and delete, in creation order', async () => {
     const add = (data: object) => request(s.url, 'POST', docsPath(a.uid), { data }, a.token);

@@ -24,6 +24,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/**
+ * Decorates the app with `checkSession`. Routes name it in their `onRequest` rather than one hook
+ * covering a whole prefix: sign-up sits beside the signed-in routes of `/v1/auth`, and the live
+ * stream signs in with its first message.
+ */
 export function installSessionCheck(app: FastifyInstance, auth: AuthService): void {
   app.decorateRequest('session', null);
   app.decorate('checkSession', async (req: FastifyRequest) => {

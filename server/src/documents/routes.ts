@@ -64,23 +64,22 @@ function overQuota(limits: Limits): ApiError {
 export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDeps) {
   const { auth, store, hub, limits } = d;
 
-  const checkNames = async (req: FastifyRequest<{ Params: Partial<DocParams> }>) => {
-    const { collection = '', id } = req.params;
+  type NamedRequest = FastifyRequest<{ Params: Partial<DocParams> }>;
+  const checkNames = async ({ params: { collection = '', id } }: NamedRequest) => {
     checkName(collection, 'collection name');
     if (id !== undefined) checkName(id, 'document id');
   };
+  const checkRight =
+    (op: Operation) =>
+    async (req: NamedRequest): Promise<void> => {
+      const { collection = '', id } = req.params;
+      checkAccess(signedInSession(req).user, op, collection, id);
+    };
   /**
    * Checked when the request comes in, before its body is read: a malformed name first, then the
    * session, then the right.
    */
-  const authorise = (op: Operation) => [
-    checkNames,
-    app.checkSession,
-    async (req: FastifyRequest<{ Params: Partial<DocParams> }>) => {
-      const { collection = '', id } = req.params;
-      checkAccess(signedInSession(req).user, op, collection, id);
-    },
-  ];
+  const authorise = (op: Operation) => [checkNames, app.checkSession, checkRight(op)];
 
   // Whatever a user writes, in their collection or their profile, counts toward their quota.
   const quotaOf = (req: FastifyRequest): Quota => ({

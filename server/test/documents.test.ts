@@ -232,6 +232,21 @@ describe('document store', () => {
       });
     }
 
+    test('a malformed name is refused before the session is looked at, a lost session before the right', async () => {
+      const long = 'é'.repeat(751); // 1,502 bytes
+      const unknown = 'x'.repeat(43);
+      for (const [method, path, token, status, code] of [
+        ['GET', docsPath(long), undefined, 400, 'invalid-argument'],
+        ['DELETE', docsPath(b.uid, long), unknown, 400, 'invalid-argument'],
+        ['GET', docsPath(b.uid), unknown, 401, 'auth/unauthenticated'],
+        ['DELETE', docsPath(b.uid, 'x'), undefined, 401, 'auth/unauthenticated'],
+      ] as const) {
+        const r = await request(s.url, method, path, undefined, token);
+        assert.equal(r.status, status, `${method} ${path.slice(0, 60)}: ${r.text}`);
+        assert.equal(r.body.error.code, code);
+      }
+    });
+
     test('refused writes change nothing', async () => {
       const before = await request(s.url, 'GET', docsPath(b.uid), undefined, b.token);
       await request(s.url, 'POST', docsPath(b.uid), { data: { by: 'A' } }, a.token);

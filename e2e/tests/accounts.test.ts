@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { resetLink } from '../../server/test/mail-text.ts';
 import { audit } from '../audit.ts';
 import {
   button,
@@ -74,14 +75,6 @@ async function secondClient(server: RunningServer, email: string, password: stri
   };
 }
 
-/** Undoes the mail's quoted-printable transfer encoding (soft breaks and =XX bytes). */
-function quotedPrintable(text: string): string {
-  const bytes = text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
-}
-
 /** The reset link of the newest mail in the server's outbox, once one is there. */
 async function resetLinkFromOutbox(server: RunningServer): Promise<string> {
   const outbox = join(server.dataDir, 'outbox');
@@ -90,10 +83,7 @@ async function resetLinkFromOutbox(server: RunningServer): Promise<string> {
     const mails = (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.eml'));
     if (mails.length > 0) {
       const newest = mails.sort().at(-1)!;
-      const mail = quotedPrintable(await readFile(join(outbox, newest), 'utf8'));
-      const link = /https?:\/\/\S+\/auth\/reset\?token=[A-Za-z0-9_-]+/.exec(mail)?.[0];
-      assert.ok(link, `no reset link in ${newest}`);
-      return link;
+      return resetLink(await readFile(join(outbox, newest), 'utf8'), newest).href;
     }
     if (Date.now() > deadline) throw new Error('no mail arrived in the outbox');
     await new Promise((r) => setTimeout(r, 200));

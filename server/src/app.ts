@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerResetPage } from './auth/resetPage.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { AuthService } from './auth/service.ts';
+import { installSessionCheck } from './auth/session.ts';
 import type { Config } from './config.ts';
 import { StreamHub } from './documents/hub.ts';
 import { registerDocumentRoutes } from './documents/routes.ts';
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const hub = new StreamHub(store, config.limits);
   auth.onRevoked((hashes) => hub.revoke(hashes));
   app.decorate('services', { store, auth, hub });
+  installSessionCheck(app, auth);
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {

@@ -26,7 +26,7 @@ import {
   uniqueEmail,
   Stream,
 } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import type { CleanupScope, TestServer } from './helpers.ts';
 
 const MiB = 1024 * 1024;
 const BADLY_FORMATTED = 'The email address is badly formatted.';
@@ -136,7 +136,8 @@ interface AbuseCase {
   env?: Record<string, string>;
   overrides?: Partial<Config>;
   options?: () => Promise<AppOptions> | AppOptions;
-  attack(s: TestServer): Promise<void>;
+  /** `t` takes what the attack starts of its own, to be cleaned up when the test ends. */
+  attack(s: TestServer, t: CleanupScope): Promise<void>;
 }
 
 const cases: AbuseCase[] = [
@@ -623,23 +624,16 @@ const cases: AbuseCase[] = [
   },
   {
     name: 'an existing open data folder is made private at start',
-    async attack() {
+    async attack(_, t) {
       const dir = tempDir();
-      try {
-        const data = join(dir.path, 'data');
-        mkdirSync(data, { mode: 0o755 });
-        writeFileSync(join(data, 'quorvale.db'), '', { mode: 0o644 });
-        const s = await startTestServer({ DATA_DIR: data });
-        try {
-          assert.equal(statSync(data).mode & 0o777, 0o700);
-          assert.equal(statSync(join(data, 'quorvale.db')).mode & 0o777, 0o600);
-          await othersServed(s);
-        } finally {
-          await s.close();
-        }
-      } finally {
-        dir.remove();
-      }
+      const data = join(dir.path, 'data');
+      mkdirSync(data, { mode: 0o755 });
+      writeFileSync(join(data, 'quorvale.db'), '', { mode: 0o644 });
+      const s = await startTestServer(t, { DATA_DIR: data });
+      t.after(() => dir.remove());
+      assert.equal(statSync(data).mode & 0o777, 0o700);
+      assert.equal(statSync(join(data, 'quorvale.db')).mode & 0o777, 0o600);
+      await othersServed(s);
     },
   },
   {
@@ -735,20 +729,17 @@ const clock = { t: Date.now() };
 
 describe('one misbehaving client', () => {
   for (const c of cases) {
-    test(c.name, async () => {
+    test(c.name, async (t) => {
       const web = tempDir('quorvale-web-');
       writeFileSync(join(web.path, 'index.html'), '<!doctype html><title>app</title>');
       const s = await startTestServer(
+        t,
         { WEB_DIR: web.path, ...c.env },
         c.options ? await c.options() : {},
         c.limits ? { limits: { ...LIMITS, ...c.limits }, ...c.overrides } : c.overrides,
       );
-      try {
-        await c.attack(s);
-      } finally {
-        await s.close();
-        web.remove();
-      }
+      t.after(() => web.remove());
+      await c.attack(s, t);
     });
   }
 });

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { request, signUp, startTestServer, uniqueEmail } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { request, signUp, startTestServer, uniqueEmail, useTestServer } from './helpers.ts';
 
 const TEXT = {
   wrongPassword: 'The password is invalid or the user does not have a password.',
@@ -18,15 +17,13 @@ const TEXT = {
 };
 
 describe('authentication service', () => {
-  let s: TestServer;
+  const s = useTestServer();
   let existing: { email: string; password: string };
 
   before(async () => {
-    s = await startTestServer();
     existing = { email: 'Known.Person@Example.org', password: 'right-pass' };
     await signUp(s.url, existing.email, existing.password);
   });
-  after(() => s.close());
 
   describe('failure texts', () => {
     const cases: {
@@ -350,111 +347,95 @@ describe('authentication service', () => {
 });
 
 describe('rate limits', () => {
-  test('sign-in: 10 failures an hour lock the address, a success clears the count', async () => {
+  test('sign-in: 10 failures an hour lock the address, a success clears the count', async (t) => {
     let now = Date.now();
-    const s = await startTestServer({}, { now: () => now });
-    try {
-      const a = await signUp(s.url);
-      const attempt = (password: string) =>
-        request(s.url, 'POST', '/v1/auth/signin', { email: a.email, password });
-      // Nine failures, then a success, which starts the count again.
-      for (let i = 0; i < 9; i++) assert.equal((await attempt('wrong-pw')).status, 401);
-      now += 61_000; // past the burst window of the client address
-      assert.equal((await attempt(a.password)).status, 200);
-      for (let i = 0; i < 10; i++) {
-        if (i === 5) now += 61_000;
-        assert.equal((await attempt('wrong-pw')).status, 401);
-      }
-      now += 61_000;
-      const locked = await attempt(a.password);
-      assert.equal(locked.status, 429);
-      assert.equal(locked.body.error.code, 'auth/too-many-requests');
-      assert.match(locked.body.error.message, /try again/);
-      // Another address is not affected.
-      const b = await signUp(s.url);
-      assert.equal(
-        (await request(s.url, 'POST', '/v1/auth/signin', { email: b.email, password: b.password }))
-          .status,
-        200,
-      );
-      now += 60 * 60_000;
-      assert.equal((await attempt(a.password)).status, 200);
-    } finally {
-      await s.close();
+    const s = await startTestServer(t, {}, { now: () => now });
+    const a = await signUp(s.url);
+    const attempt = (password: string) =>
+      request(s.url, 'POST', '/v1/auth/signin', { email: a.email, password });
+    // Nine failures, then a success, which starts the count again.
+    for (let i = 0; i < 9; i++) assert.equal((await attempt('wrong-pw')).status, 401);
+    now += 61_000; // past the burst window of the client address
+    assert.equal((await attempt(a.password)).status, 200);
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) now += 61_000;
+      assert.equal((await attempt('wrong-pw')).status, 401);
     }
+    now += 61_000;
+    const locked = await attempt(a.password);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.error.code, 'auth/too-many-requests');
+    assert.match(locked.body.error.message, /try again/);
+    // Another address is not affected.
+    const b = await signUp(s.url);
+    assert.equal(
+      (await request(s.url, 'POST', '/v1/auth/signin', { email: b.email, password: b.password }))
+        .status,
+      200,
+    );
+    now += 60 * 60_000;
+    assert.equal((await attempt(a.password)).status, 200);
   });
 
-  test('sign-in: a burst from one client address is held back', async () => {
-    const s = await startTestServer();
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 21; i++) {
-        const r = await request(s.url, 'POST', '/v1/auth/signin', {
-          email: uniqueEmail('nobody'),
-          password: 'whatever',
-        });
-        statuses.push(r.status);
-      }
-      assert.deepEqual(statuses.slice(0, 20), Array(20).fill(404));
-      assert.equal(statuses[20], 429);
-    } finally {
-      await s.close();
+  test('sign-in: a burst from one client address is held back', async (t) => {
+    const s = await startTestServer(t);
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const r = await request(s.url, 'POST', '/v1/auth/signin', {
+        email: uniqueEmail('nobody'),
+        password: 'whatever',
+      });
+      statuses.push(r.status);
     }
+    assert.deepEqual(statuses.slice(0, 20), Array(20).fill(404));
+    assert.equal(statuses[20], 429);
   });
 
-  test('sign-up: 30 per 5 minutes per client address', async () => {
+  test('sign-up: 30 per 5 minutes per client address', async (t) => {
     let now = Date.now();
-    const s = await startTestServer({}, { now: () => now });
-    try {
-      const known = await signUp(s.url);
-      // Refused sign-ups count too, and cost no hashing.
-      for (let i = 1; i < 30; i++) {
-        const r = await request(s.url, 'POST', '/v1/auth/signup', {
-          email: known.email,
-          password: 'secret1',
-        });
-        assert.equal(r.status, 409);
-      }
-      const over = await request(s.url, 'POST', '/v1/auth/signup', {
-        email: uniqueEmail(),
+    const s = await startTestServer(t, {}, { now: () => now });
+    const known = await signUp(s.url);
+    // Refused sign-ups count too, and cost no hashing.
+    for (let i = 1; i < 30; i++) {
+      const r = await request(s.url, 'POST', '/v1/auth/signup', {
+        email: known.email,
         password: 'secret1',
       });
-      assert.equal(over.status, 429);
-      now += 5 * 60_000;
-      assert.equal(
-        (
-          await request(s.url, 'POST', '/v1/auth/signup', {
-            email: uniqueEmail(),
-            password: 'secret1',
-          })
-        ).status,
-        201,
-      );
-    } finally {
-      await s.close();
+      assert.equal(r.status, 409);
     }
+    const over = await request(s.url, 'POST', '/v1/auth/signup', {
+      email: uniqueEmail(),
+      password: 'secret1',
+    });
+    assert.equal(over.status, 429);
+    now += 5 * 60_000;
+    assert.equal(
+      (
+        await request(s.url, 'POST', '/v1/auth/signup', {
+          email: uniqueEmail(),
+          password: 'secret1',
+        })
+      ).status,
+      201,
+    );
   });
 
-  test('reset mails: at most one a minute and ten an hour per address', async () => {
+  test('reset mails: at most one a minute and ten an hour per address', async (t) => {
     let now = Date.now();
-    const s = await startTestServer({}, { now: () => now });
-    try {
-      const a = await signUp(s.url);
-      const reset = () => request(s.url, 'POST', '/v1/auth/reset-mail', { email: a.email });
-      assert.equal((await reset()).status, 204);
-      assert.equal((await reset()).status, 429);
-      for (let i = 1; i < 10; i++) {
-        now += 61_000;
-        assert.equal((await reset()).status, 204, `mail ${i + 1}`);
-      }
+    const s = await startTestServer(t, {}, { now: () => now });
+    const a = await signUp(s.url);
+    const reset = () => request(s.url, 'POST', '/v1/auth/reset-mail', { email: a.email });
+    assert.equal((await reset()).status, 204);
+    assert.equal((await reset()).status, 429);
+    for (let i = 1; i < 10; i++) {
       now += 61_000;
-      const eleventh = await reset();
-      assert.equal(eleventh.status, 429);
-      assert.match(eleventh.body.error.message, /password-reset mails/);
-      now += 60 * 60_000;
-      assert.equal((await reset()).status, 204);
-    } finally {
-      await s.close();
+      assert.equal((await reset()).status, 204, `mail ${i + 1}`);
     }
+    now += 61_000;
+    const eleventh = await reset();
+    assert.equal(eleventh.status, 429);
+    assert.match(eleventh.body.error.message, /password-reset mails/);
+    now += 60 * 60_000;
+    assert.equal((await reset()).status, 204);
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { Stream, docsPath, request, signUp, startTestServer } from './helpers.ts';
-import type { Account, TestServer } from './helpers.ts';
+import { Stream, docsPath, request, signUp, useTestServer } from './helpers.ts';
+import type { Account } from './helpers.ts';
 
 /** An HTTP request with the path sent exactly as given (fetch would normalise "%2E" and such). */
 function raw(
@@ -45,18 +45,16 @@ function nested(levels: number): unknown {
 
 describe('bad input gets a 4xx with a JSON error and changes nothing', () => {
   let now = Date.now();
-  let s: TestServer;
+  const s = useTestServer({ options: { now: () => now } });
   let a: Account;
   let expired: Account;
 
   before(async () => {
-    s = await startTestServer({}, { now: () => now });
     expired = await signUp(s.url);
     now += 31 * 24 * 60 * 60 * 1000; // past the idle lifetime of that session
     a = await signUp(s.url);
     await request(s.url, 'POST', docsPath(a.uid), { data: { keep: 'me' } }, a.token);
   });
-  after(() => s.close());
 
   const json = { 'content-type': 'application/json' };
   const long = 'é'.repeat(751); // 1,502 bytes

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AuthError, createAuthClient } from '../../app/src/platform/core/authCore.ts';
 import type { TokenStore } from '../../app/src/platform/core/authCore.ts';
-import { eventually, request, startTestServer, uniqueEmail } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { eventually, request, uniqueEmail, useTestServer } from './helpers.ts';
 
 /** A token store that outlives the clients made on it, like the phone's secure store. */
 function memoryStore(): TokenStore & { value: string | null } {
@@ -29,11 +28,7 @@ async function failure(p: Promise<unknown>): Promise<AuthError> {
 }
 
 describe('authentication client against the real server', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer();
-  });
-  after(() => s.close());
+  const s = useTestServer();
 
   test('sign-up, display name, current user after a restart, sign-out', async () => {
     const store = memoryStore();

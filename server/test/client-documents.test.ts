@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { startServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -12,8 +12,7 @@ import type {
   DocumentsClient,
   WebSocketFactory,
 } from '../../app/src/platform/core/documentsCore.ts';
-import { sleep, startTestServer, tempDir, uniqueEmail } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { sleep, tempDir, uniqueEmail, useTestServer } from './helpers.ts';
 
 function memoryStore(): TokenStore {
   let value: string | null = null;
@@ -70,11 +69,7 @@ function clients(baseUrl: () => string): { auth: AuthClient; docs: DocumentsClie
 }
 
 describe('document-store client against the real server', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer();
-  });
-  after(() => s.close());
+  const s = useTestServer();
 
   test('add, set, delete by reference, and a live listener that sees them', async () => {
     const { auth, docs } = clients(() => s.url);

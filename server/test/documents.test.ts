@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   Stream,
@@ -13,21 +13,19 @@ import {
   decodeQuotedPrintable,
   resetLink,
   signUp,
-  startTestServer,
+  useTestServer,
 } from './helpers.ts';
-import type { Account, TestServer } from './helpers.ts';
+import type { Account } from './helpers.ts';
 
 describe('document store', () => {
-  let s: TestServer;
+  const s = useTestServer();
   let a: Account;
   let b: Account;
 
   before(async () => {
-    s = await startTestServer();
     a = await signUp(s.url, `Alpha.${process.pid}@Example.org`);
     b = await signUp(s.url);
   });
-  after(() => s.close());
 
   test('add, set, read and delete, in creation order', async () => {
     const add = (data: object) => request(s.url, 'POST', docsPath(a.uid), { data }, a.token);
@@ -233,6 +231,21 @@ describe('document store', () => {
         if (c.status === 401) assert.equal(r.body.error.code, 'auth/unauthenticated');
       });
     }
+
+    test('a malformed name is refused before the session is looked at, a lost session before the right', async () => {
+      const long = 'é'.repeat(751); // 1,502 bytes
+      const unknown = 'x'.repeat(43);
+      for (const [method, path, token, status, code] of [
+        ['GET', docsPath(long), undefined, 400, 'invalid-argument'],
+        ['DELETE', docsPath(b.uid, long), unknown, 400, 'invalid-argument'],
+        ['GET', docsPath(b.uid), unknown, 401, 'auth/unauthenticated'],
+        ['DELETE', docsPath(b.uid, 'x'), undefined, 401, 'auth/unauthenticated'],
+      ] as const) {
+        const r = await request(s.url, method, path, undefined, token);
+        assert.equal(r.status, status, `${method} ${path.slice(0, 60)}: ${r.text}`);
+        assert.equal(r.body.error.code, code);
+      }
+    });
 
     test('refused writes change nothing', async () => {
       const before = await request(s.url, 'GET', docsPath(b.uid), undefined, b.token);

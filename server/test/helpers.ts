@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { startServer } from '../src/app.ts';
 import type { AppOptions, RunningServer } from '../src/app.ts';
@@ -20,8 +20,12 @@ export interface TestServer extends RunningServer {
   logs: Record<string, unknown>[];
 }
 
-/** A real server on a free loopback port with a data folder of its own. */
-export async function startTestServer(
+/** Where clean-up is registered: a test's context (`t`), run when that test ends. */
+export interface CleanupScope {
+  after(fn: () => unknown): void;
+}
+
+async function launch(
   env: Record<string, string> = {},
   options: AppOptions = {},
   overrides: Partial<Config> = {},
@@ -50,6 +54,65 @@ export async function startTestServer(
       await server.close();
       data?.remove();
     },
+  };
+}
+
+/**
+ * A real server on a free loopback port with a data folder of its own, closed (and the folder
+ * removed) when the test `t` ends. `close()` may still be called earlier.
+ */
+export async function startTestServer(
+  t: CleanupScope,
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+  overrides: Partial<Config> = {},
+): Promise<TestServer> {
+  const server = await launch(env, options, overrides);
+  t.after(() => server.close());
+  return server;
+}
+
+export interface TestServerSettings {
+  env?: Record<string, string>;
+  options?: AppOptions;
+  overrides?: Partial<Config>;
+}
+
+/**
+ * One server for all tests of the suite it is called in: started before the first (with settings
+ * that may be worked out in the suite's earlier `before` hooks), closed after the last. Its
+ * fields may be read once the tests run.
+ */
+export function useTestServer(
+  settings: TestServerSettings | (() => TestServerSettings) = {},
+): TestServer {
+  let server: TestServer | undefined;
+  before(async () => {
+    const { env, options, overrides } = typeof settings === 'function' ? settings() : settings;
+    server = await launch(env, options, overrides);
+  });
+  after(() => server?.close());
+  const running = () => {
+    if (!server) throw new Error('the test server is not started yet');
+    return server;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get app() {
+      return running().app;
+    },
+    get config() {
+      return running().config;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    get logs() {
+      return running().logs;
+    },
+    close: () => running().close(),
   };
 }
 
@@ -205,18 +268,4 @@ export async function eventually(
   }
 }
 
-/** The plain text of a quoted-printable mail body. */
-export function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/** The password-reset link in a raw mail. */
-export function resetLink(raw: string): URL {
-  const match = /https?:\/\/\S+\/auth\/reset\?token=[A-Za-z0-9_-]+/.exec(
-    decodeQuotedPrintable(raw),
-  );
-  assert.ok(match, 'no reset link in the mail');
-  return new URL(match[0]);
-}
+export { decodeQuotedPrintable, resetLink } from './mail-text.ts';

@@ -6,8 +6,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { SMTPServer } from 'smtp-server';
 
-import { eventually, request, resetLink, signUp, startTestServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import {
+  eventually,
+  request,
+  resetLink,
+  signUp,
+  startTestServer,
+  useTestServer,
+} from './helpers.ts';
 
 function form(fields: Record<string, string>) {
   return {
@@ -19,7 +25,6 @@ function form(fields: Record<string, string>) {
 describe('password reset by mail through a real SMTP server', () => {
   const received: { to: string[]; raw: string }[] = [];
   let smtp: SMTPServer;
-  let s: TestServer;
 
   before(async () => {
     smtp = new SMTPServer({
@@ -39,16 +44,14 @@ describe('password reset by mail through a real SMTP server', () => {
       },
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const port = (smtp.server.address() as AddressInfo).port;
-    s = await startTestServer({
-      SMTP_URL: `smtp://127.0.0.1:${port}`,
+  });
+  const s = useTestServer(() => ({
+    env: {
+      SMTP_URL: `smtp://127.0.0.1:${(smtp.server.address() as AddressInfo).port}`,
       SMTP_FROM: 'Quorvale <accounts@example.org>',
-    });
-  });
-  after(async () => {
-    await s.close();
-    await new Promise<void>((resolve) => smtp.close(() => resolve()));
-  });
+    },
+  }));
+  after(() => new Promise<void>((resolve) => smtp.close(() => resolve())));
 
   test('the link sets a new password once and never again; old sessions end', async () => {
     const a = await signUp(s.url, `Reset.Me.${process.pid}@Example.org`, 'old-password');
@@ -133,28 +136,24 @@ describe('password reset by mail through a real SMTP server', () => {
 });
 
 describe('without an SMTP server', () => {
-  test('mails go to the outbox folder and the log names the file, not the link', async () => {
-    const s = await startTestServer();
-    try {
-      const a = await signUp(s.url);
-      assert.equal(
-        (await request(s.url, 'POST', '/v1/auth/reset-mail', { email: a.email })).status,
-        204,
-      );
-      const outbox = join(s.dataDir, 'outbox');
-      const files = readdirSync(outbox);
-      assert.equal(files.length, 1);
-      const raw = readFileSync(join(outbox, files[0]!), 'utf8');
-      const link = resetLink(raw);
-      const line = s.logs.find((l) => l.msg === 'mail written to the outbox');
-      assert.equal(line?.file, join(outbox, files[0]!));
-      assert.ok(!JSON.stringify(s.logs).includes(link.searchParams.get('token')!));
-      // The outbox link works like a mailed one.
-      const f = form({ token: link.searchParams.get('token')!, password: 'fresh-pass' });
-      const r = await request(s.url, 'POST', '/auth/reset', f.body, undefined, f.headers);
-      assert.equal(r.status, 200);
-    } finally {
-      await s.close();
-    }
+  test('mails go to the outbox folder and the log names the file, not the link', async (t) => {
+    const s = await startTestServer(t);
+    const a = await signUp(s.url);
+    assert.equal(
+      (await request(s.url, 'POST', '/v1/auth/reset-mail', { email: a.email })).status,
+      204,
+    );
+    const outbox = join(s.dataDir, 'outbox');
+    const files = readdirSync(outbox);
+    assert.equal(files.length, 1);
+    const raw = readFileSync(join(outbox, files[0]!), 'utf8');
+    const link = resetLink(raw);
+    const line = s.logs.find((l) => l.msg === 'mail written to the outbox');
+    assert.equal(line?.file, join(outbox, files[0]!));
+    assert.ok(!JSON.stringify(s.logs).includes(link.searchParams.get('token')!));
+    // The outbox link works like a mailed one.
+    const f = form({ token: link.searchParams.get('token')!, password: 'fresh-pass' });
+    const r = await request(s.url, 'POST', '/auth/reset', f.body, undefined, f.headers);
+    assert.equal(r.status, 200);
   });
 });

@@ -6,19 +6,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { DEFAULT_NEWS_API_KEY, DEFAULT_NO_IMG_TOKEN } from '../src/config.ts';
-import { request, startTestServer, tempDir } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { request, startTestServer, tempDir, useTestServer } from './helpers.ts';
 
 const KEY = DEFAULT_NEWS_API_KEY;
 const headlines = (category?: string, key = KEY) =>
   `/v2/top-headlines?country=in${category ? `&category=${category}` : ''}&apiKey=${key}`;
 
 describe('sample headlines', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer();
-  });
-  after(() => s.close());
+  const s = useTestServer();
 
   for (const category of [undefined, 'technology', 'entertainment', 'health']) {
     test(`category ${category ?? '(none: all)'} has a full set in the feed's shape`, async () => {
@@ -100,17 +95,13 @@ describe('sample headlines', () => {
     }
   });
 
-  test('links follow the address the client used, or the public address when set', async () => {
+  test('links follow the address the client used, or the public address when set', async (t) => {
     const viaLocalhost = s.url.replace('127.0.0.1', 'localhost');
     const r = await request(viaLocalhost, 'GET', headlines('health'));
     assert.ok(r.body.articles[0].url.startsWith(`${viaLocalhost}/sample/articles/`));
-    const pub = await startTestServer({ PUBLIC_URL: 'https://news.example.org/' });
-    try {
-      const p = await request(pub.url, 'GET', headlines('health'));
-      assert.ok(p.body.articles[0].url.startsWith('https://news.example.org/sample/articles/'));
-    } finally {
-      await pub.close();
-    }
+    const pub = await startTestServer(t, { PUBLIC_URL: 'https://news.example.org/' });
+    const p = await request(pub.url, 'GET', headlines('health'));
+    assert.ok(p.body.articles[0].url.startsWith('https://news.example.org/sample/articles/'));
   });
 
   for (const [name, path, code] of [
@@ -155,20 +146,14 @@ describe('a real headline service behind the server', () => {
     });
     res.end('{"status":"ok","totalResults":1,"articles":[{"title":"Upstream  title"}]}');
   });
-  let s: TestServer;
-
-  before(async () => {
-    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-    const port = (upstream.address() as AddressInfo).port;
-    s = await startTestServer({
-      NEWS_UPSTREAM_URL: `http://127.0.0.1:${port}`,
+  before(() => new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve)));
+  const s = useTestServer(() => ({
+    env: {
+      NEWS_UPSTREAM_URL: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
       NEWS_UPSTREAM_KEY: 'upstream-secret-key',
-    });
-  });
-  after(async () => {
-    await s.close();
-    upstream.close();
-  });
+    },
+  }));
+  after(() => upstream.close());
 
   test("each request goes on with the server's key and the reply comes back unchanged", async () => {
     const r = await request(s.url, 'GET', headlines('technology'));
@@ -194,34 +179,26 @@ describe('a real headline service behind the server', () => {
     assert.equal(seen.length, before);
   });
 
-  test('an unreachable service gives a clear 502', async () => {
-    const down = await startTestServer({
+  test('an unreachable service gives a clear 502', async (t) => {
+    const down = await startTestServer(t, {
       NEWS_UPSTREAM_URL: 'http://127.0.0.1:9',
       NEWS_UPSTREAM_KEY: 'upstream-secret-key',
     });
-    try {
-      const r = await request(down.url, 'GET', headlines());
-      assert.equal(r.status, 502);
-      assert.equal(r.body.error.code, 'upstreamUnavailable');
-    } finally {
-      await down.close();
-    }
+    const r = await request(down.url, 'GET', headlines());
+    assert.equal(r.status, 502);
+    assert.equal(r.body.error.code, 'upstreamUnavailable');
   });
 });
 
 describe('the placeholder picture', () => {
   const assets = tempDir();
   const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
-  let s: TestServer;
-  before(async () => {
+  before(() => {
     mkdirSync(join(assets.path, 'sample'));
     writeFileSync(join(assets.path, 'noimg.png'), png);
-    s = await startTestServer({}, {}, { assetsDir: assets.path });
   });
-  after(async () => {
-    await s.close();
-    assets.remove();
-  });
+  const s = useTestServer({ overrides: { assetsDir: assets.path } });
+  after(() => assets.remove());
 
   const other = '00000000-0000-4000-8000-000000000000';
   for (const [name, query, status] of [
@@ -243,16 +220,12 @@ describe('the placeholder picture', () => {
     });
   }
 
-  test('a token set in the settings replaces the default', async () => {
-    const t = await startTestServer({ NO_IMG_TOKEN: other }, {}, { assetsDir: assets.path });
-    try {
-      assert.equal((await fetch(`${t.url}/files/noimg.png?token=${other}`)).status, 200);
-      assert.equal(
-        (await fetch(`${t.url}/files/noimg.png?token=${DEFAULT_NO_IMG_TOKEN}`)).status,
-        403,
-      );
-    } finally {
-      await t.close();
-    }
+  test('a token set in the settings replaces the default', async (t) => {
+    const own = await startTestServer(t, { NO_IMG_TOKEN: other }, {}, { assetsDir: assets.path });
+    assert.equal((await fetch(`${own.url}/files/noimg.png?token=${other}`)).status, 200);
+    assert.equal(
+      (await fetch(`${own.url}/files/noimg.png?token=${DEFAULT_NO_IMG_TOKEN}`)).status,
+      403,
+    );
   });
 });

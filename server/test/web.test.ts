@@ -5,22 +5,17 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { startTestServer, tempDir } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { tempDir, useTestServer } from './helpers.ts';
 
 describe('the web app', () => {
   const web = tempDir();
-  let s: TestServer;
-  before(async () => {
+  before(() => {
     writeFileSync(join(web.path, 'index.html'), '<!doctype html><title>app shell</title>');
     mkdirSync(join(web.path, '_expo'));
     writeFileSync(join(web.path, '_expo', 'bundle.js'), 'console.log(1)');
-    s = await startTestServer({ WEB_DIR: web.path });
   });
-  after(async () => {
-    await s.close();
-    web.remove();
-  });
+  const s = useTestServer({ env: { WEB_DIR: web.path } });
+  after(() => web.remove());
 
   const html = { accept: 'text/html,application/xhtml+xml' };
   const cases: [string, string, Record<string, string>, number, RegExp][] = [
@@ -64,8 +59,7 @@ describe('the web export on the wire', () => {
     if (br) writeFileSync(join(web.path, path + '.br'), brotliCompressSync(`${path} br`));
     writeFileSync(join(web.path, path + '.gz'), gzipSync(`${path} gzip`));
   };
-  let s: TestServer;
-  before(async () => {
+  before(() => {
     mkdirSync(join(web.path, '_expo/static/js/web'), { recursive: true });
     mkdirSync(join(web.path, 'assets'));
     variants('index.html');
@@ -73,12 +67,9 @@ describe('the web export on the wire', () => {
     variants(gzOnly, { br: false });
     writeFileSync(join(web.path, image), 'png bytes');
     writeFileSync(join(web.path, 'metadata.json'), '{}');
-    s = await startTestServer({ WEB_DIR: web.path });
   });
-  after(async () => {
-    await s.close();
-    web.remove();
-  });
+  const s = useTestServer({ env: { WEB_DIR: web.path } });
+  after(() => web.remove());
 
   const forever = 'public, max-age=31536000, immutable';
   const cases: {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { escapeHtml, page } from '../html.ts';
 import { MIN_PASSWORD } from './service.ts';
@@ -6,6 +7,17 @@ import type { AuthService } from './service.ts';
 import { tokenPattern } from './tokens.ts';
 
 const tokenShape = new RegExp(tokenPattern);
+
+const linkQuery = { type: 'object', properties: { token: { type: 'string' } } } as const;
+
+const resetForm = {
+  type: 'object',
+  properties: {
+    token: { type: 'string' },
+    password: { type: 'string' },
+    repeat: { type: 'string' },
+  },
+} as const;
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -47,9 +59,9 @@ export async function registerResetPage(app: FastifyInstance, auth: AuthService)
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    scope.get<{ Querystring: { token?: string } }>(
+    scope.get<{ Querystring: FromSchema<typeof linkQuery> }>(
       '/auth/reset',
-      { schema: { querystring: { type: 'object', properties: { token: { type: 'string' } } } } },
+      { schema: { querystring: linkQuery } },
       async (req, reply) => {
         const token = req.query.token ?? '';
         if (!tokenShape.test(token) || !(await auth.resetTokenValid(token))) {
@@ -59,20 +71,9 @@ export async function registerResetPage(app: FastifyInstance, auth: AuthService)
       },
     );
 
-    scope.post<{ Body: { token?: string; password?: string; repeat?: string } }>(
+    scope.post<{ Body: FromSchema<typeof resetForm> }>(
       '/auth/reset',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              token: { type: 'string' },
-              password: { type: 'string' },
-              repeat: { type: 'string' },
-            },
-          },
-        },
-      },
+      { schema: { body: resetForm } },
       async (req, reply) => {
         const { token = '', password = '', repeat } = req.body;
         if (!tokenShape.test(token)) return send(reply, 400, 'Link not valid', invalidLink);

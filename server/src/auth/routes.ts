@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { publicUser } from './service.ts';
-import type { AuthService, Session } from './service.ts';
+import type { AuthService } from './service.ts';
+import { signedInSession } from './session.ts';
 
 const AUTH_BODY_LIMIT = 16 * 1024;
 
@@ -34,43 +36,16 @@ const userReply = {
   properties: { user: userShape },
 } as const;
 
-interface Credentials {
-  email?: string | null;
-  password?: string | null;
-}
+const displayNameBody = {
+  type: 'object',
+  required: ['displayName'],
+  properties: { displayName: { type: ['string', 'null'], maxLength: 1024 } },
+} as const;
 
-/** The bearer token of a request, if it carries one. */
-export function bearerToken(req: FastifyRequest): string | undefined {
-  const header = req.headers.authorization;
-  if (!header) return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header);
-  return match?.[1];
-}
-
-export function requireSession(auth: AuthService, req: FastifyRequest): Promise<Session> {
-  return auth.authenticate(bearerToken(req));
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by the signed-in routes' `onRequest` check, before the body is read. */
-    session: Session | null;
-  }
-}
-
-/** The session that the route's `onRequest` check found. */
-export function signedInSession(req: FastifyRequest): Session {
-  if (!req.session) throw new Error('route has no session check');
-  return req.session;
-}
+const resetMailBody = { type: 'object', properties: { email: nullableString } } as const;
 
 export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
-  app.decorateRequest('session', null);
-  const checkSession = async (req: FastifyRequest) => {
-    req.session = await requireSession(auth, req);
-  };
-
-  app.post<{ Body: Credentials }>(
+  app.post<{ Body: FromSchema<typeof credentials> }>(
     '/v1/auth/signup',
     {
       bodyLimit: AUTH_BODY_LIMIT,
@@ -82,7 +57,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post<{ Body: FromSchema<typeof credentials> }>(
     '/v1/auth/signin',
     {
       bodyLimit: AUTH_BODY_LIMIT,
@@ -93,21 +68,17 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
   app.get(
     '/v1/auth/me',
-    { onRequest: checkSession, schema: { response: { 200: userReply } } },
+    { onRequest: app.checkSession, schema: { response: { 200: userReply } } },
     async (req) => ({ user: publicUser(signedInSession(req).user) }),
   );
 
-  app.patch<{ Body: { displayName: string | null } }>(
+  app.patch<{ Body: FromSchema<typeof displayNameBody> }>(
     '/v1/auth/me',
     {
-      onRequest: checkSession,
+      onRequest: app.checkSession,
       bodyLimit: AUTH_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          required: ['displayName'],
-          properties: { displayName: { type: ['string', 'null'], maxLength: 1024 } },
-        },
+        body: displayNameBody,
         response: { 200: userReply },
       },
     },
@@ -116,21 +87,21 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     }),
   );
 
-  app.delete('/v1/auth/me', { onRequest: checkSession }, async (req, reply) => {
+  app.delete('/v1/auth/me', { onRequest: app.checkSession }, async (req, reply) => {
     await auth.deleteUser(signedInSession(req));
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/signout', { onRequest: checkSession }, async (req, reply) => {
+  app.post('/v1/auth/signout', { onRequest: app.checkSession }, async (req, reply) => {
     await auth.signOut(signedInSession(req));
     return reply.status(204).send();
   });
 
-  app.post<{ Body: { email?: string | null } }>(
+  app.post<{ Body: FromSchema<typeof resetMailBody> }>(
     '/v1/auth/reset-mail',
     {
       bodyLimit: AUTH_BODY_LIMIT,
-      schema: { body: { type: 'object', properties: { email: nullableString } } },
+      schema: { body: resetMailBody },
     },
     async (req, reply) => {
       await auth.sendResetMail(req.body.email, req.ip);

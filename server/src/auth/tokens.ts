@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A random 256-bit secret, URL-safe. */
 export function newToken(): string {
@@ -8,6 +8,13 @@ export function newToken(): string {
 /** What the server keeps of a token: its SHA-256, so a copy of the database holds no live secret. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** Compares a secret the client sent with ours in a time that does not tell how much matched. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export const tokenPattern = '^[A-Za-z0-9_-]{43}$';

@@ -38,9 +38,14 @@ export function errorMessage(code: string, message: string): string {
 /** A committed write: the document's new fields as JSON text, or its deletion. */
 export type Change = { id: string; json: string } | { id: string; deleted: true };
 
+/** The start of one document on the wire: its fields and a `}` follow. */
+function docStart(id: string): string {
+  return `{"id":${JSON.stringify(id)},"data":`;
+}
+
 /** One document as it goes on the wire. */
 export function docJson(d: StoredDocument): string {
-  return `{"id":${JSON.stringify(d.id)},"data":${d.json}}`;
+  return `${docStart(d.id)}${d.json}}`;
 }
 
 function changeJson(c: Change): string {
@@ -85,13 +90,13 @@ export async function* documentArray(
   for await (const docs of store.documentPages(collection, PAGE_BYTES)) {
     let text = first ? '[' : ',';
     for (const [i, d] of docs.entries()) {
-      text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":`;
+      if (i > 0) text += ',';
       if (d.json.length <= PAGE_BYTES) {
-        text += `${d.json}}`;
+        text += docJson(d);
         continue;
       }
       // A large document goes on in slices of its text, which copy nothing.
-      yield text;
+      yield text + docStart(d.id);
       for (let at = 0; at < d.json.length; at += PAGE_BYTES) {
         await pieceTurn();
         yield d.json.slice(at, at + PAGE_BYTES);

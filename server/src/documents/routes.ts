@@ -2,10 +2,11 @@ import { Readable } from 'node:stream';
 
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { WebSocket } from 'ws';
 
-import { requireSession, signedInSession } from '../auth/routes.ts';
 import type { AuthService } from '../auth/service.ts';
+import { signedInSession } from '../auth/session.ts';
 import type { Limits } from '../config.ts';
 import { ApiError } from '../errors.ts';
 import type { Quota, Store } from '../storage.ts';
@@ -19,13 +20,6 @@ const ID_LENGTH = 20;
 const AUTH_TIMEOUT_MS = 10_000;
 const PING_INTERVAL_MS = 30_000;
 const MAX_CLIENT_MESSAGE = 16 * 1024;
-
-interface CollectionParams {
-  collection: string;
-}
-interface DocParams extends CollectionParams {
-  id: string;
-}
 
 const collectionParams = {
   type: 'object',
@@ -44,6 +38,10 @@ const docBody = {
   required: ['data'],
   properties: { data: {} },
 } as const;
+
+type CollectionParams = FromSchema<typeof collectionParams>;
+type DocParams = FromSchema<typeof docParams>;
+type DocBody = FromSchema<typeof docBody>;
 
 // The wrapper {"data": …} and white space may add a little to the document's own 1 MiB.
 const BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
@@ -66,19 +64,22 @@ function overQuota(limits: Limits): ApiError {
 export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDeps) {
   const { auth, store, hub, limits } = d;
 
+  type NamedRequest = FastifyRequest<{ Params: Partial<DocParams> }>;
+  const checkNames = async ({ params: { collection = '', id } }: NamedRequest) => {
+    checkName(collection, 'collection name');
+    if (id !== undefined) checkName(id, 'document id');
+  };
+  const checkRight =
+    (op: Operation) =>
+    async (req: NamedRequest): Promise<void> => {
+      const { collection = '', id } = req.params;
+      checkAccess(signedInSession(req).user, op, collection, id);
+    };
   /**
    * Checked when the request comes in, before its body is read: a malformed name first, then the
    * session, then the right.
    */
-  const authorise =
-    (op: Operation) => async (req: FastifyRequest<{ Params: Partial<DocParams> }>) => {
-      const { collection = '', id } = req.params;
-      checkName(collection, 'collection name');
-      if (id !== undefined) checkName(id, 'document id');
-      const session = await requireSession(auth, req);
-      checkAccess(session.user, op, collection, id);
-      req.session = session;
-    };
+  const authorise = (op: Operation) => [checkNames, app.checkSession, checkRight(op)];
 
   // Whatever a user writes, in their collection or their profile, counts toward their quota.
   const quotaOf = (req: FastifyRequest): Quota => ({
@@ -115,7 +116,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: { data: unknown } }>(
+  app.post<{ Params: CollectionParams; Body: DocBody }>(
     '/v1/collections/:collection/docs',
     {
       onRequest: authorise('add'),
@@ -137,7 +138,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
     },
   );
 
-  app.put<{ Params: DocParams; Body: { data: unknown } }>(
+  app.put<{ Params: DocParams; Body: DocBody }>(
     '/v1/collections/:collection/docs/:id',
     {
       onRequest: authorise('set'),

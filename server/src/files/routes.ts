@@ -1,29 +1,25 @@
-import { timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
+import { sameSecret } from '../auth/tokens.ts';
 import { ApiError } from '../errors.ts';
 import { sendPng } from './png.ts';
 
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;
 
 /** The placeholder picture, behind its download token like an object in a cloud file store. */
 export async function registerFileRoutes(
   app: FastifyInstance,
   opts: { assetsDir: string; noImgToken: string },
 ): Promise<void> {
-  app.get<{ Querystring: { token?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof tokenQuery> }>(
     '/files/noimg.png',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
-      },
-    },
+    { schema: { querystring: tokenQuery } },
     async (req, reply) => {
       const token = (req.query.token ?? '').toLowerCase();
       if (!sameSecret(token, opts.noImgToken)) {

@@ -2,8 +2,9 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
-import { sameSecret } from '../files/routes.ts';
+import { sameSecret } from '../auth/tokens.ts';
 import { sendPng } from '../files/png.ts';
 import { escapeHtml, page } from '../html.ts';
 import { categoryImages, sampleArticles, sampleById } from './samples.ts';
@@ -19,13 +20,30 @@ export interface NewsOptions {
   fallbackBase: () => string;
 }
 
-interface HeadlineQuery {
-  country?: string;
-  category?: string;
-  apiKey?: string;
-  pageSize?: string;
-  page?: string;
-}
+const headlineQuery = {
+  type: 'object',
+  properties: {
+    country: { type: 'string', maxLength: 10 },
+    category: { type: 'string', maxLength: 40 },
+    apiKey: { type: 'string', maxLength: 256 },
+    pageSize: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    page: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  },
+} as const;
+
+type HeadlineQuery = FromSchema<typeof headlineQuery>;
+
+const articleParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+const imageParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*\\.png$' } },
+} as const;
 
 const categories = [
   'business',
@@ -98,20 +116,7 @@ export async function registerNewsRoutes(app: FastifyInstance, opts: NewsOptions
 
   app.get<{ Querystring: HeadlineQuery }>(
     '/v2/top-headlines',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            country: { type: 'string', maxLength: 10 },
-            category: { type: 'string', maxLength: 40 },
-            apiKey: { type: 'string', maxLength: 256 },
-            pageSize: { type: 'string', pattern: '^[0-9]{1,3}$' },
-            page: { type: 'string', pattern: '^[0-9]{1,4}$' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: headlineQuery } },
     async (req, reply) => {
       const q = req.query;
       if (!q.apiKey) {
@@ -154,9 +159,9 @@ export async function registerNewsRoutes(app: FastifyInstance, opts: NewsOptions
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof articleParams> }>(
     '/sample/articles/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string' } } } } },
+    { schema: { params: articleParams } },
     async (req, reply) => {
       const article = sampleById.get(req.params.id);
       if (!article) {
@@ -188,16 +193,9 @@ ${img}
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: FromSchema<typeof imageParams> }>(
     '/sample/images/:name',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { name: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*\\.png$' } },
-        },
-      },
-    },
+    { schema: { params: imageParams } },
     async (req, reply) => sendPng(reply, join(imagesDir, req.params.name), 86400),
   );
 }

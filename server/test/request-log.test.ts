@@ -8,8 +8,8 @@ const INFO = 30;
 
 describe('the request log', () => {
   for (const logLevel of ['info', 'debug']) {
-    test(`at LOG_LEVEL=${logLevel}, successful writes log at debug and the rest at info`, async () => {
-      const s = await startTestServer({ LOG_LEVEL: logLevel });
+    test(`at LOG_LEVEL=${logLevel}, successful writes log at debug and the rest at info`, async (t) => {
+      const s = await startTestServer(t, { LOG_LEVEL: logLevel });
       try {
         const a = await signUp(s.url);
         const added = await request(s.url, 'POST', docsPath(a.uid), { data: { n: 1 } }, a.token);

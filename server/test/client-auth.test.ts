@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AuthError, createAuthClient } from '../../app/src/platform/core/authCore.ts';
-import type { TokenStore } from '../../app/src/platform/core/authCore.ts';
+import { AuthError, createAuthClient } from '@quorvale/contract/authClient';
+import type { TokenStore } from '@quorvale/contract/authClient';
 import { eventually, request, startTestServer, uniqueEmail } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -1,3 +1,4 @@
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { publicUser } from './service.ts';
@@ -71,7 +72,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   };
 
   app.post<{ Body: Credentials }>(
-    '/v1/auth/signup',
+    PATHS.signUp,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentials, response: { 201: signedIn } },
@@ -83,7 +84,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   );
 
   app.post<{ Body: Credentials }>(
-    '/v1/auth/signin',
+    PATHS.signIn,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentials, response: { 200: signedIn } },
@@ -92,13 +93,13 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   );
 
   app.get(
-    '/v1/auth/me',
+    PATHS.me,
     { onRequest: checkSession, schema: { response: { 200: userReply } } },
     async (req) => ({ user: publicUser(signedInSession(req).user) }),
   );
 
   app.patch<{ Body: { displayName: string | null } }>(
-    '/v1/auth/me',
+    PATHS.me,
     {
       onRequest: checkSession,
       bodyLimit: AUTH_BODY_LIMIT,
@@ -116,18 +117,18 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     }),
   );
 
-  app.delete('/v1/auth/me', { onRequest: checkSession }, async (req, reply) => {
+  app.delete(PATHS.me, { onRequest: checkSession }, async (req, reply) => {
     await auth.deleteUser(signedInSession(req));
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/signout', { onRequest: checkSession }, async (req, reply) => {
+  app.post(PATHS.signOut, { onRequest: checkSession }, async (req, reply) => {
     await auth.signOut(signedInSession(req));
     return reply.status(204).send();
   });
 
   app.post<{ Body: { email?: string | null } }>(
-    '/v1/auth/reset-mail',
+    PATHS.resetMail,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: { type: 'object', properties: { email: nullableString } } },

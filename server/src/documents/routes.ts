@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 
+import { PATHS } from '@quorvale/contract';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -88,7 +89,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   });
 
   app.get<{ Params: CollectionParams }>(
-    '/v1/collections/:collection/docs',
+    PATHS.docs,
     { onRequest: authorise('read'), schema: { params: collectionParams } },
     async (req, reply) => {
       const { collection } = req.params;
@@ -105,7 +106,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.get<{ Params: DocParams }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     { onRequest: authorise('read'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
@@ -116,7 +117,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.post<{ Params: CollectionParams; Body: { data: unknown } }>(
-    '/v1/collections/:collection/docs',
+    PATHS.docs,
     {
       onRequest: authorise('add'),
       bodyLimit: BODY_LIMIT,
@@ -138,7 +139,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.put<{ Params: DocParams; Body: { data: unknown } }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     {
       onRequest: authorise('set'),
       bodyLimit: BODY_LIMIT,
@@ -156,7 +157,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.delete<{ Params: DocParams }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     { onRequest: authorise('delete'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
@@ -185,7 +186,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   // then with each batch of committed changes, {"type":"changes","changes":[{id,data} or
   // {id,deleted:true}…]}, or with one {"type":"error","error":{code,message}} before it closes.
   app.get<{ Params: CollectionParams }>(
-    '/v1/collections/:collection/stream',
+    PATHS.stream,
     { websocket: true, schema: { params: collectionParams } },
     (socket, req) => {
       const { collection } = req.params;

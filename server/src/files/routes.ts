@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors.ts';
@@ -18,7 +19,7 @@ export async function registerFileRoutes(
   opts: { assetsDir: string; noImgToken: string },
 ): Promise<void> {
   app.get<{ Querystring: { token?: string } }>(
-    '/files/noimg.png',
+    PATHS.noImg,
     {
       schema: {
         querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },

@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameSecret } from '../files/routes.ts';
@@ -97,7 +98,7 @@ export async function registerNewsRoutes(app: FastifyInstance, opts: NewsOptions
   const imagesDir = join(opts.assetsDir, 'sample');
 
   app.get<{ Querystring: HeadlineQuery }>(
-    '/v2/top-headlines',
+    PATHS.headlines,
     {
       schema: {
         querystring: {

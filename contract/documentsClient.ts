@@ -1,13 +1,7 @@
 // The document-store client, free of React Native so that it also runs under Node against the
 // real server. The app's platform/documents.ts binds it to the app's settings and the signed-in
 // session.
-import {
-  CLOSE_CODES,
-  PATHS,
-  fillPath,
-  nameProblem as problemOf,
-  type NameKind,
-} from '@quorvale/contract';
+import { CLOSE_CODES, PATHS, fillPath, nameProblem, type NameKind } from '@quorvale/contract';
 import { createRequester, type Reply, type ServerOptions } from '@quorvale/contract/request';
 
 export type { FetchLike, ResponseLike } from '@quorvale/contract/request';
@@ -76,8 +70,8 @@ export interface DocumentsClient {
 }
 
 /** The server refuses the same names; checking here spares a round trip and odd URLs. */
-function nameProblem(name: unknown, what: NameKind): DocumentError | undefined {
-  const problem = problemOf(name, what);
+function nameError(name: unknown, what: NameKind): DocumentError | undefined {
+  const problem = nameProblem(name, what);
   return problem ? new DocumentError('invalid-argument', problem) : undefined;
 }
 
@@ -316,7 +310,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       if (ws) detach(ws);
     }
 
-    const problem = nameProblem(collection, 'collection name');
+    const problem = nameError(collection, 'collection name');
     if (problem) {
       void Promise.resolve().then(() => fail(problem));
     } else {
@@ -328,7 +322,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
   return {
     collection(name: string): CollectionRef {
       const check = () => {
-        const problem = nameProblem(name, 'collection name');
+        const problem = nameError(name, 'collection name');
         if (problem) throw problem;
       };
       return {
@@ -343,7 +337,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
         doc(id: string) {
           const checkId = () => {
             check();
-            const problem = nameProblem(id, 'document id');
+            const problem = nameError(id, 'document id');
             if (problem) throw problem;
           };
           return {

@@ -17,6 +17,7 @@ const inputs = [
   'app.config.ts',
   'metro.config.js',
   'package.json',
+  '../contract',
   '../package-lock.json',
   '../scripts/build-web.ts',
 ];

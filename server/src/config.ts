@@ -1,12 +1,12 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_NEWS_API_KEY, DEFAULT_NO_IMG_TOKEN } from '@quorvale/contract';
+
 const serverRoot = resolve(import.meta.dirname, '..');
 const repoRoot = resolve(serverRoot, '..');
 
-/** The sample key and placeholder token the app ships with, so a fresh checkout works offline. */
-export const DEFAULT_NEWS_API_KEY = '5a3f0c9e8b7d4e21a6c0f19b2d8e7c34';
-export const DEFAULT_NO_IMG_TOKEN = '8f14e45f-ceea-467f-a0e6-0b2f3c4d5e6f';
+export { DEFAULT_NEWS_API_KEY, DEFAULT_NO_IMG_TOKEN };
 
 export type TrustProxy = boolean | string[];
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AuthError, createAuthClient } from '../../app/src/platform/core/authCore.ts';
-import type { TokenStore } from '../../app/src/platform/core/authCore.ts';
+import { AuthError, createAuthClient } from '@quorvale/contract/authClient';
+import type { TokenStore } from '@quorvale/contract/authClient';
 import { eventually, request, uniqueEmail, useTestServer } from './helpers.ts';
 
 /** A token store that outlives the clients made on it, like the phone's secure store. */

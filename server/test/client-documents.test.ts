@@ -3,15 +3,15 @@ import { describe, test } from 'node:test';
 
 import { startServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { createAuthClient } from '../../app/src/platform/core/authCore.ts';
-import type { AuthClient, AuthUser, TokenStore } from '../../app/src/platform/core/authCore.ts';
-import { DocumentError, createDocumentsClient } from '../../app/src/platform/core/documentsCore.ts';
+import { createAuthClient } from '@quorvale/contract/authClient';
+import type { AuthClient, AuthUser, TokenStore } from '@quorvale/contract/authClient';
+import { DocumentError, createDocumentsClient } from '@quorvale/contract/documentsClient';
 import type {
   CollectionRef,
   DocSnapshot,
   DocumentsClient,
   WebSocketFactory,
-} from '../../app/src/platform/core/documentsCore.ts';
+} from '@quorvale/contract/documentsClient';
 import { sleep, tempDir, uniqueEmail, useTestServer } from './helpers.ts';
 
 function memoryStore(): TokenStore {

@@ -1,10 +1,11 @@
+import { createAuthClient } from '@quorvale/contract/authClient';
+import type { Auth, AuthClient } from '@quorvale/contract/authClient';
+
 import { settings } from '../services/settings';
-import { createAuthClient } from './core/authCore';
-import type { Auth, AuthClient } from './core/authCore';
 import { sessionStore } from './session';
 
-export { AuthError } from './core/authCore';
-export type { Auth, AuthUser } from './core/authCore';
+export { AuthError } from '@quorvale/contract/authClient';
+export type { Auth, AuthUser } from '@quorvale/contract/authClient';
 
 let instance: AuthClient | undefined;
 

@@ -1,10 +1,16 @@
+import { createDocumentsClient } from '@quorvale/contract/documentsClient';
+import type { CollectionRef, DocumentsClient } from '@quorvale/contract/documentsClient';
+
 import { settings } from '../services/settings';
 import { sessionToken } from './auth';
-import { createDocumentsClient } from './core/documentsCore';
-import type { CollectionRef, DocumentsClient } from './core/documentsCore';
 
-export { DocumentError } from './core/documentsCore';
-export type { CollectionRef, DocData, DocRef, DocSnapshot } from './core/documentsCore';
+export { DocumentError } from '@quorvale/contract/documentsClient';
+export type {
+  CollectionRef,
+  DocData,
+  DocRef,
+  DocSnapshot,
+} from '@quorvale/contract/documentsClient';
 
 let instance: DocumentsClient | undefined;
 

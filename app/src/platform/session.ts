@@ -1,6 +1,5 @@
+import type { TokenStore } from '@quorvale/contract/authClient';
 import * as SecureStore from 'expo-secure-store';
-
-import type { TokenStore } from './core/authCore';
 
 const KEY = 'quorvale.session';
 

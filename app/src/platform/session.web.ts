@@ -1,4 +1,4 @@
-import type { TokenStore } from './core/authCore';
+import type { TokenStore } from '@quorvale/contract/authClient';
 
 const KEY = 'quorvale.session';
 

@@ -1,3 +1,5 @@
+import { PATHS } from '@quorvale/contract';
+
 import { feeds, type FeedKey } from './feeds';
 import { settings } from './settings';
 
@@ -8,7 +10,7 @@ export function buildApiMap(baseUrl: string, apiKey: string): ReadonlyMap<FeedKe
   return new Map(
     feeds.map(({ key, category }) => [
       key,
-      `${baseUrl}/v2/top-headlines?country=in${category ? `&category=${category}` : ''}&apiKey=${apiKey}`,
+      `${baseUrl}${PATHS.headlines}?country=in${category ? `&category=${category}` : ''}&apiKey=${apiKey}`,
     ]),
   );
 }

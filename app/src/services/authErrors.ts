@@ -1,3 +1,5 @@
+import { AUTH_FAILURES } from '@quorvale/contract';
+
 import { showToast } from '../platform/toast';
 
 // Failures of the authentication service are recognised by their exact message text: each
@@ -9,13 +11,12 @@ export const CANT_REACH_SERVERS = 'Cant Reach Servers 😴';
 type Toast = string | ((message: string) => string);
 export type ErrorTable = readonly (readonly [message: string, toast: Toast])[];
 
-const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
-const BAD_EMAIL = 'The email address is badly formatted.';
-const NO_USER =
-  'There is no user record corresponding to this identifier. The user may have been deleted.';
-const EMPTY_ARGUMENT = 'Given String is empty or null';
-const WEAK_PASSWORD = 'The given password is invalid. [ Password should be at least 6 characters ]';
-const EMAIL_IN_USE = 'The email address is already in use by another account.';
+const WRONG_PASSWORD = AUTH_FAILURES.wrongPassword.message;
+const BAD_EMAIL = AUTH_FAILURES.invalidEmail.message;
+const NO_USER = AUTH_FAILURES.userNotFound.message;
+const EMPTY_ARGUMENT = AUTH_FAILURES.missingArgument.message;
+const WEAK_PASSWORD = AUTH_FAILURES.weakPassword.message;
+const EMAIL_IN_USE = AUTH_FAILURES.emailInUse.message;
 
 export const LoginErrorTable: ErrorTable = [
   [WRONG_PASSWORD, 'Password Incorrect , Try Again 😑'],

@@ -1,9 +1,7 @@
+import { DEFAULT_NEWS_API_KEY, DEFAULT_NO_IMG_TOKEN, PATHS } from '@quorvale/contract';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-// Defaults that match the server's own defaults, so a fresh checkout works offline.
-export const DEFAULT_NEWS_API_KEY = '5a3f0c9e8b7d4e21a6c0f19b2d8e7c34';
-export const DEFAULT_NO_IMG_TOKEN = '8f14e45f-ceea-467f-a0e6-0b2f3c4d5e6f';
 const DEFAULT_PHONE_SERVER = 'http://localhost:8080';
 
 interface Extra {
@@ -40,7 +38,7 @@ export function readSettings(extra: Extra, origin: string | undefined): Settings
     serverUrl,
     newsBaseUrl: trimSlash(extra.newsBaseUrl || serverUrl),
     newsApiKey: extra.newsApiKey || DEFAULT_NEWS_API_KEY,
-    noImgUrl: extra.noImgUrl || `${serverUrl}/files/noimg.png?token=${DEFAULT_NO_IMG_TOKEN}`,
+    noImgUrl: extra.noImgUrl || `${serverUrl}${PATHS.noImg}?token=${DEFAULT_NO_IMG_TOKEN}`,
   };
 }
 

@@ -1,3 +1,5 @@
+import { PROFILES_COLLECTION } from '@quorvale/contract';
+
 // Names shared by every page that reads or writes the user's data.
 
 /** Preference keys of the saved login. */
@@ -14,7 +16,7 @@ export const AvatarKeys = {
 export type AvatarKey = (typeof AvatarKeys)[keyof typeof AvatarKeys];
 
 /** Profiles live here, one document per e-mail address as typed. */
-export const USER_DETAILS_COLLECTION = 'AlluserDetails';
+export const USER_DETAILS_COLLECTION = PROFILES_COLLECTION;
 
 export const FavFields = {
   newstitle: 'newstitle',

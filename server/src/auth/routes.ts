@@ -1,3 +1,4 @@
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
@@ -46,7 +47,7 @@ const resetMailBody = { type: 'object', properties: { email: nullableString } } 
 
 export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
   app.post<{ Body: FromSchema<typeof credentials> }>(
-    '/v1/auth/signup',
+    PATHS.signUp,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentials, response: { 201: signedIn } },
@@ -58,7 +59,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   );
 
   app.post<{ Body: FromSchema<typeof credentials> }>(
-    '/v1/auth/signin',
+    PATHS.signIn,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentials, response: { 200: signedIn } },
@@ -67,13 +68,13 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   );
 
   app.get(
-    '/v1/auth/me',
+    PATHS.me,
     { onRequest: app.checkSession, schema: { response: { 200: userReply } } },
     async (req) => ({ user: publicUser(signedInSession(req).user) }),
   );
 
   app.patch<{ Body: FromSchema<typeof displayNameBody> }>(
-    '/v1/auth/me',
+    PATHS.me,
     {
       onRequest: app.checkSession,
       bodyLimit: AUTH_BODY_LIMIT,
@@ -87,18 +88,18 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     }),
   );
 
-  app.delete('/v1/auth/me', { onRequest: app.checkSession }, async (req, reply) => {
+  app.delete(PATHS.me, { onRequest: app.checkSession }, async (req, reply) => {
     await auth.deleteUser(signedInSession(req));
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/signout', { onRequest: app.checkSession }, async (req, reply) => {
+  app.post(PATHS.signOut, { onRequest: app.checkSession }, async (req, reply) => {
     await auth.signOut(signedInSession(req));
     return reply.status(204).send();
   });
 
   app.post<{ Body: FromSchema<typeof resetMailBody> }>(
-    '/v1/auth/reset-mail',
+    PATHS.resetMail,
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: resetMailBody },

@@ -1,8 +1,10 @@
+import { PROFILES_COLLECTION } from '@quorvale/contract';
+
 import { emailKey } from '../auth/service.ts';
 import type { UserRecord } from '../storage.ts';
 import { ApiError } from '../errors.ts';
 
-export const PROFILES = 'AlluserDetails';
+export const PROFILES = PROFILES_COLLECTION;
 
 export type Operation = 'read' | 'stream' | 'add' | 'set' | 'delete';
 

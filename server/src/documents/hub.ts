@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { CLOSE_CODES } from '@quorvale/contract';
+
 import type { Limits } from '../config.ts';
 import type { Store, StoredDocument } from '../storage.ts';
 
@@ -20,13 +22,7 @@ export interface Listener {
   terminate(): void;
 }
 
-export const CLOSE = {
-  unauthenticated: 4001,
-  forbidden: 4003,
-  tooManyStreams: 4029,
-  badMessage: 4400,
-  goingAway: 1001,
-} as const;
+export const CLOSE = CLOSE_CODES;
 
 /** Snapshots and lists are read and sent in pages of about this size. */
 export const PAGE_BYTES = 16 * 1024;

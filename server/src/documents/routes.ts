@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 
+import { PATHS } from '@quorvale/contract';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
@@ -89,7 +90,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   });
 
   app.get<{ Params: CollectionParams }>(
-    '/v1/collections/:collection/docs',
+    PATHS.docs,
     { onRequest: authorise('read'), schema: { params: collectionParams } },
     async (req, reply) => {
       const { collection } = req.params;
@@ -106,7 +107,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.get<{ Params: DocParams }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     { onRequest: authorise('read'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
@@ -117,7 +118,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.post<{ Params: CollectionParams; Body: DocBody }>(
-    '/v1/collections/:collection/docs',
+    PATHS.docs,
     {
       onRequest: authorise('add'),
       bodyLimit: BODY_LIMIT,
@@ -139,7 +140,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.put<{ Params: DocParams; Body: DocBody }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     {
       onRequest: authorise('set'),
       bodyLimit: BODY_LIMIT,
@@ -157,7 +158,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   );
 
   app.delete<{ Params: DocParams }>(
-    '/v1/collections/:collection/docs/:id',
+    PATHS.doc,
     { onRequest: authorise('delete'), schema: { params: docParams } },
     async (req, reply) => {
       const { collection, id } = req.params;
@@ -186,7 +187,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
   // then with each batch of committed changes, {"type":"changes","changes":[{id,data} or
   // {id,deleted:true}…]}, or with one {"type":"error","error":{code,message}} before it closes.
   app.get<{ Params: CollectionParams }>(
-    '/v1/collections/:collection/stream',
+    PATHS.stream,
     { websocket: true, schema: { params: collectionParams } },
     (socket, req) => {
       const { collection } = req.params;

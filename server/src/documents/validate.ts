@@ -1,22 +1,14 @@
+import { nameProblem, type NameKind } from '@quorvale/contract';
+
 import { ApiError } from '../errors.ts';
 
-export const MAX_NAME_BYTES = 1500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
 
 /** Throws a 400 unless `name` is usable as a collection name or document id. */
-export function checkName(name: string, what: 'collection name' | 'document id'): void {
-  const problem =
-    name === ''
-      ? 'is empty'
-      : name === '.' || name === '..'
-        ? 'must not be "." or ".."'
-        : name.includes('/')
-          ? 'must not contain "/"'
-          : Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES
-            ? `is longer than ${MAX_NAME_BYTES} bytes`
-            : undefined;
-  if (problem) throw new ApiError(400, 'invalid-argument', `The ${what} ${problem}.`);
+export function checkName(name: string, what: NameKind): void {
+  const problem = nameProblem(name, what);
+  if (problem) throw new ApiError(400, 'invalid-argument', problem);
 }
 
 /** Levels of maps and lists, the document itself counted as one; stops looking past `limit`. */

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
@@ -18,7 +19,7 @@ export async function registerFileRoutes(
   opts: { assetsDir: string; noImgToken: string },
 ): Promise<void> {
   app.get<{ Querystring: FromSchema<typeof tokenQuery> }>(
-    '/files/noimg.png',
+    PATHS.noImg,
     { schema: { querystring: tokenQuery } },
     async (req, reply) => {
       const token = (req.query.token ?? '').toLowerCase();

@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { PATHS } from '@quorvale/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
@@ -115,7 +116,7 @@ export async function registerNewsRoutes(app: FastifyInstance, opts: NewsOptions
   const imagesDir = join(opts.assetsDir, 'sample');
 
   app.get<{ Querystring: HeadlineQuery }>(
-    '/v2/top-headlines',
+    PATHS.headlines,
     { schema: { querystring: headlineQuery } },
     async (req, reply) => {
       const q = req.query;

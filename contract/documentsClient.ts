@@ -1,8 +1,10 @@
 // The document-store client, free of React Native so that it also runs under Node against the
-// real server. documents.ts binds it to the app's settings and the signed-in session.
-import { createRequester, type Reply, type ServerOptions } from './request.ts';
+// real server. The app's platform/documents.ts binds it to the app's settings and the signed-in
+// session.
+import { CLOSE_CODES, PATHS, fillPath, nameProblem, type NameKind } from '@quorvale/contract';
+import { createRequester, type Reply, type ServerOptions } from '@quorvale/contract/request';
 
-export type { FetchLike, ResponseLike } from './request.ts';
+export type { FetchLike, ResponseLike } from '@quorvale/contract/request';
 
 export type DocData = Record<string, unknown>;
 
@@ -67,37 +69,19 @@ export interface DocumentsClient {
   collection(name: string): CollectionRef;
 }
 
-const MAX_NAME_BYTES = 1500;
-
-function utf8Length(text: string): number {
-  let n = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
-  }
-  return n;
-}
-
 /** The server refuses the same names; checking here spares a round trip and odd URLs. */
-function nameProblem(name: unknown, what: string): DocumentError | undefined {
-  const problem =
-    typeof name !== 'string'
-      ? 'must be a text'
-      : name === ''
-        ? 'is empty'
-        : name === '.' || name === '..'
-          ? 'must not be "." or ".."'
-          : name.includes('/')
-            ? 'must not contain "/"'
-            : utf8Length(name) > MAX_NAME_BYTES
-              ? `is longer than ${MAX_NAME_BYTES} bytes`
-              : undefined;
-  return problem ? new DocumentError('invalid-argument', `The ${what} ${problem}.`) : undefined;
+function nameError(name: unknown, what: NameKind): DocumentError | undefined {
+  const problem = nameProblem(name, what);
+  return problem ? new DocumentError('invalid-argument', problem) : undefined;
 }
 
 // Close codes after the server's refusal that reconnecting cannot help: signed out, not
 // allowed, or a bad request. Any other code, one this client does not know too, is worth a retry.
-const FINAL_CLOSE_CODES = new Set([4001, 4003, 4400]);
+const FINAL_CLOSE_CODES = new Set<number>([
+  CLOSE_CODES.unauthenticated,
+  CLOSE_CODES.forbidden,
+  CLOSE_CODES.badMessage,
+]);
 
 interface WireDoc {
   id: string;
@@ -117,8 +101,9 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
   const { base, badReply, networkError } = http;
   const streamTimeoutMs = options.timeoutMs ?? 15_000;
   const docsPath = (collection: string, id?: string) =>
-    `/v1/collections/${encodeURIComponent(collection)}/docs` +
-    (id === undefined ? '' : `/${encodeURIComponent(id)}`);
+    id === undefined
+      ? fillPath(PATHS.docs, { collection })
+      : fillPath(PATHS.doc, { collection, id });
 
   /** One request as the signed-in user; a failed reply is the store's error. */
   async function call(method: string, path: string, body?: unknown): Promise<Reply> {
@@ -241,8 +226,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
         token = null;
       }
       if (stopped) return;
-      const url =
-        base().replace(/^http/, 'ws') + `/v1/collections/${encodeURIComponent(collection)}/stream`;
+      const url = base().replace(/^http/, 'ws') + fillPath(PATHS.stream, { collection });
       let ws: WebSocketLike;
       try {
         ws = new Socket(url);
@@ -282,7 +266,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
         const message = parseWire(event.data);
         if (!message || (message.kind === 'changes' && !docs)) {
           refused = { error: badReply(), byServer: false };
-          return ws.close(4400, 'bad message');
+          return ws.close(CLOSE_CODES.badMessage, 'bad message');
         }
         if (message.kind === 'error') {
           refused = { error: message.error, byServer: true };
@@ -326,7 +310,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       if (ws) detach(ws);
     }
 
-    const problem = nameProblem(collection, 'collection name');
+    const problem = nameError(collection, 'collection name');
     if (problem) {
       void Promise.resolve().then(() => fail(problem));
     } else {
@@ -338,7 +322,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
   return {
     collection(name: string): CollectionRef {
       const check = () => {
-        const problem = nameProblem(name, 'collection name');
+        const problem = nameError(name, 'collection name');
         if (problem) throw problem;
       };
       return {
@@ -353,7 +337,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
         doc(id: string) {
           const checkId = () => {
             check();
-            const problem = nameProblem(id, 'document id');
+            const problem = nameError(id, 'document id');
             if (problem) throw problem;
           };
           return {

@@ -1,8 +1,9 @@
 // The authentication client, free of React Native so that it also runs under Node against the
-// real server. auth.ts binds it to the app's settings and token store.
-import { createRequester, type Reply, type ServerOptions } from './request.ts';
+// real server. The app's platform/auth.ts binds it to the app's settings and token store.
+import { PATHS } from '@quorvale/contract';
+import { createRequester, type Reply, type ServerOptions } from '@quorvale/contract/request';
 
-export type { FetchLike, ResponseLike } from './request.ts';
+export type { FetchLike, ResponseLike } from '@quorvale/contract/request';
 
 export interface AuthUser {
   uid: string;
@@ -112,7 +113,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     await save({ token: b.token, user: b.user });
     // The session this one replaces is of no more use; end it on the server too.
     if (previous && previous.token !== b.token) {
-      void call('POST', '/v1/auth/signout', undefined, previous.token).catch(() => undefined);
+      void call('POST', PATHS.signOut, undefined, previous.token).catch(() => undefined);
     }
     return { ...b.user };
   }
@@ -127,19 +128,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   }
 
   return {
-    createUserWithEmailAndPassword: (email, password) =>
-      signedIn('/v1/auth/signup', email, password),
+    createUserWithEmailAndPassword: (email, password) => signedIn(PATHS.signUp, email, password),
 
-    signInWithEmailAndPassword: (email, password) => signedIn('/v1/auth/signin', email, password),
+    signInWithEmailAndPassword: (email, password) => signedIn(PATHS.signIn, email, password),
 
     async updateDisplayName(user, name) {
       const session = await sessionOf(user);
-      const reply = await call(
-        'PATCH',
-        '/v1/auth/me',
-        { displayName: name ?? null },
-        session.token,
-      );
+      const reply = await call('PATCH', PATHS.me, { displayName: name ?? null }, session.token);
       if (reply.status === 401) await save(null);
       if (reply.status !== 200) throw failure(reply);
       const updated = (reply.body as { user?: unknown } | undefined)?.user;
@@ -150,7 +145,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async sendPasswordResetEmail(email) {
-      const reply = await call('POST', '/v1/auth/reset-mail', { email: email ?? null });
+      const reply = await call('POST', PATHS.resetMail, { email: email ?? null });
       if (reply.status !== 204 && reply.status !== 200) throw failure(reply);
     },
 
@@ -159,7 +154,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       if (!current) return null;
       let reply: Reply;
       try {
-        reply = await call('GET', '/v1/auth/me', undefined, current.token);
+        reply = await call('GET', PATHS.me, undefined, current.token);
       } catch {
         // Offline or a garbled reply: the device still holds the session.
         return { ...current.user };
@@ -176,7 +171,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
     async deleteUser(user) {
       const session = await sessionOf(user);
-      const reply = await call('DELETE', '/v1/auth/me', undefined, session.token);
+      const reply = await call('DELETE', PATHS.me, undefined, session.token);
       if (reply.status === 401 || reply.status === 204) await save(null);
       if (reply.status !== 204) throw failure(reply);
     },
@@ -186,7 +181,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       if (!current) return;
       await save(null);
       try {
-        await call('POST', '/v1/auth/signout', undefined, current.token);
+        await call('POST', PATHS.signOut, undefined, current.token);
       } catch {
         // The token is gone from this device either way; the server lets it lapse.
       }

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { NODE_FLAGS } from '../src/flags.ts';
+import { startBenchServer } from './server.ts';
 
 const ATTACK_SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 20);
 const UNFINISHED_AT_ONCE = 2_000;
@@ -112,30 +113,6 @@ if (process.env.BENCH_HEALTH_PROBE) {
   await healthProbe(process.env.BENCH_HEALTH_PROBE, ATTACK_SECONDS);
 } else {
   await runAbuse();
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const main = join(import.meta.dirname, '..', 'src', 'main.ts');
-  const probe = join(import.meta.dirname, 'loop-delay.ts');
-  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', probe, main], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
-  const base: string = await new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quorvale server listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve(m[1]!);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { child, base };
 }
 
 function loopReport(child: ChildProcess): Promise<number> {
@@ -315,7 +292,11 @@ async function listReads(base: string, user: { uid: string; token: string }, unt
 
 async function runAbuse() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvale-abuse-'));
-  const { child, base } = await startServer(dataDir);
+  const { child, base } = await startBenchServer(dataDir, {
+    nodeArgs: ['--import', join(import.meta.dirname, 'loop-delay.ts')],
+    env: { LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
   const status = () => readFileSync(`/proc/${child.pid}/status`, 'utf8');
   const peakMiB = () => Number(/VmHWM:\s+(\d+) kB/.exec(status())?.[1] ?? 0) / 1024;
   console.log(`server at ${base}; filling a collection up to its quota…`);

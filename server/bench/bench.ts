@@ -8,7 +8,6 @@
 // side is not what limits the figures.
 //
 // node server/bench/bench.ts [mode]   (modes below; `load` when none is named)
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -19,6 +18,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import WebSocket from 'ws';
 
 import { NODE_FLAGS } from '../src/flags.ts';
+import { startBenchServer } from './server.ts';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
 const FANOUT_COLLECTIONS = 100;
@@ -282,27 +282,8 @@ function nextMessage<T>(worker: Worker, type?: string): Promise<T> {
 }
 
 async function runBenchmark() {
-  const main = join(import.meta.dirname, '..', 'src', 'main.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvale-bench-'));
-  const server = spawn(process.execPath, [...NODE_FLAGS, main], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base: string = await new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quorvale server listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        // From here on the log is only drained, so the server never waits on a full pipe.
-        server.stdout!.off('data', onData);
-        server.stdout!.resume();
-        resolve(m[1]!);
-      }
-    };
-    server.stdout!.on('data', onData);
-    server.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
+  const { child: server, base } = await startBenchServer(dataDir);
   try {
     await measure(server, base);
   } finally {

@@ -28,6 +28,16 @@ function proxies(trust: TrustProxy): BlockList | 'all' | undefined {
   return list;
 }
 
+let lastRefusedAt = -Infinity;
+
+/**
+ * Whether connections over a cap are being refused just now: a flood is waiting in the accept
+ * queue, and bulk work should leave the event loop to it for a moment.
+ */
+export function refusingConnections(): boolean {
+  return performance.now() - lastRefusedAt < 5;
+}
+
 /**
  * Caps the open connections of one client address, closing any over the cap at once, and keeps
  * `reserve` file handles free of connections. Connections from trusted proxies carry many clients
@@ -51,6 +61,7 @@ export function guardConnections(
     if (trusted?.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > options.perAddress) {
+      lastRefusedAt = performance.now();
       socket.destroy();
       return;
     }

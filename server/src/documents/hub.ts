@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CLOSE_CODES } from '@quorvale/contract';
 
 import type { Limits } from '../config.ts';
+import { refusingConnections } from '../connections.ts';
 import type { Store, StoredDocument } from '../storage.ts';
 
 /** What the hub needs of one open stream. */
@@ -53,15 +54,18 @@ function changeJson(c: Change): string {
 /*
  * Node accepts one waiting connection per turn of the event loop, so a long turn delays every new
  * connection by its length times the connections waiting. Reads of large collections therefore
- * take turns: one piece of about `PAGE_BYTES` of all of them together each turn.
+ * take turns: one piece of about `PAGE_BYTES` of all of them together each turn. While a flood of
+ * connections is being refused, the next piece waits a millisecond, in which the loop does
+ * nothing but accept, so that a well-behaved client's connection is not queued behind the flood.
  */
 const waitingPieces: (() => void)[] = [];
 let turnScheduled = false;
 
 function nextPiece(): void {
   waitingPieces.shift()?.();
-  if (waitingPieces.length > 0) setImmediate(nextPiece);
-  else turnScheduled = false;
+  if (waitingPieces.length === 0) turnScheduled = false;
+  else if (refusingConnections()) setTimeout(nextPiece, 1);
+  else setImmediate(nextPiece);
 }
 
 function pieceTurn(): Promise<void> {

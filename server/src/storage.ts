@@ -79,7 +79,6 @@ export interface Store {
     passwordHash: string,
   ): Promise<{ uid: string; sessions: string[] } | undefined>;
 
-  listDocuments(collection: string): Promise<StoredDocument[]>;
   /**
    * The collection in order, a page at a time: each page holds documents of about `maxBytes`
    * together (at least one), read when the caller asks for it.
@@ -298,7 +297,6 @@ export class SqliteStore implements Store {
       useResetToken: p(
         'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid',
       ),
-      listDocuments: p('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq'),
       pageSizes: p(
         'SELECT seq, octet_length(data) AS bytes FROM documents WHERE collection = ? AND seq > ? ORDER BY seq LIMIT 1000',
       ),
@@ -545,11 +543,6 @@ export class SqliteStore implements Store {
       this.#stmt('deleteResetTokensOfUser').run(row.uid);
       return { uid: row.uid, sessions };
     });
-  }
-
-  async listDocuments(collection: string): Promise<StoredDocument[]> {
-    const rows = this.#stmt('listDocuments').all(collection) as { id: string; data: string }[];
-    return rows.map((r) => ({ id: r.id, json: r.data }));
   }
 
   async *documentPages(collection: string, maxBytes: number): AsyncGenerator<StoredDocument[]> {

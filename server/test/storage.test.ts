@@ -53,7 +53,9 @@ describe('the store on disk', () => {
         largest = Math.max(largest, size(wal));
       }
       assert.ok(largest <= 4 * limit, `the log reached ${largest} bytes`);
-      assert.equal((await store.listDocuments('c')).length, 12_001);
+      let stored = 0;
+      for await (const page of store.documentPages('c', 1 << 20)) stored += page.length;
+      assert.equal(stored, 12_001);
     } finally {
       await store.close();
       dir.remove();

@@ -189,6 +189,8 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
     let stopped = false;
     let socket: WebSocketLike | undefined;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    // A connection that is taken but never answered is given up after `streamTimeoutMs`.
+    let silence: ReturnType<typeof setTimeout> | undefined;
     let attempt = 0;
     // Whether this listener has had a snapshot, and whether an error has been reported since.
     let delivered = false;
@@ -242,7 +244,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
       let docs: Map<string, DocData> | undefined;
       // A server that takes the connection but never answers is as unreachable as one that
       // refuses it; the browser may wait minutes before giving up on its own.
-      const silence = setTimeout(() => {
+      silence = setTimeout(() => {
         detach(ws);
         ended(ws, 0);
       }, streamTimeoutMs);
@@ -305,6 +307,7 @@ export function createDocumentsClient(options: DocumentsClientOptions): Document
     function stop() {
       stopped = true;
       if (retryTimer) clearTimeout(retryTimer);
+      clearTimeout(silence);
       const ws = socket;
       socket = undefined;
       if (ws) detach(ws);

@@ -223,6 +223,20 @@ export async function signUp(
   return (await res.json()) as Account;
 }
 
+/** Adds a favourite to the account's collection through the server's API, as a card's heart does. */
+export async function addFavourite(
+  server: RunningServer,
+  account: Account,
+  data: Record<string, string | null>,
+): Promise<void> {
+  const res = await fetch(`${server.url}/v1/collections/${account.user.uid}/docs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ data }),
+  });
+  assert.equal(res.status, 201, await res.clone().text());
+}
+
 /** What the app keeps for a signed-in user: the saved uid and the session. */
 export function signedIn(account: Account): Record<string, string> {
   return {

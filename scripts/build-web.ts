@@ -5,6 +5,8 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { isMainScript } from './node24.js';
+
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
 export const webDir = join(app, 'dist');
@@ -99,7 +101,7 @@ export function buildWeb({ force = false } = {}): void {
   writeFileSync(stampFile, hash + '\n');
 }
 
-if (import.meta.main) {
+if (isMainScript(import.meta.url)) {
   try {
     buildWeb({ force: process.argv.includes('--force') });
   } catch (e) {

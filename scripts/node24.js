@@ -164,8 +164,17 @@ export async function runUnderNode24(/** @type {string} */ script, /** @type {st
   supervise(spawn(binary, [file, ...args], { stdio: 'inherit' }));
 }
 
+/**
+ * Whether the module at `url` is the script being run: directly by node, or by this launcher,
+ * which imports it (so `import.meta.main` is false there).
+ * @param {string} url
+ */
+export function isMainScript(url) {
+  return process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(url);
+}
+
 const [first, ...rest] = process.argv.slice(2);
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isMainScript(import.meta.url)) {
   if (first === '--bin-dir') {
     process.stdout.write(`${dirname(node24())}\n`);
   } else if (first) {

@@ -6,6 +6,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isMainScript } from './node24.js';
+
 const app = join(import.meta.dirname, '..', 'app');
 const platforms = ['android', 'ios'] as const;
 
@@ -46,7 +48,7 @@ export function phoneBundles(): string[] {
   }
 }
 
-if (import.meta.main) {
+if (isMainScript(import.meta.url)) {
   const started = performance.now();
   const problems = phoneBundles();
   const seconds = ((performance.now() - started) / 1000).toFixed(1);

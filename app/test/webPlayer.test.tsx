@@ -29,50 +29,47 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const asset = markedAsset;
-
 describe("the browser's animation player", () => {
-  // First: the module keeps the player once it has loaded.
-  it('is not loaded before an animation is drawn; a failed load is tried again by the next one', async () => {
+  // The module keeps the player once it has loaded, so this runs first.
+  it('is loaded when the first animation is drawn, again after a failed load, then reused by every player', async () => {
     expect(importLottie).not.toHaveBeenCalled();
     importLottie.mockRejectedValueOnce(new Error('offline'));
-    const first = await render(<AnimationPlayer source={asset} name="color" />);
+    const first = await render(<AnimationPlayer source={markedAsset} name="color" />);
     await waitForRealTimer();
     expect(importLottie).toHaveBeenCalledTimes(1);
     expect(items).toHaveLength(0);
     await first.unmount();
 
-    await render(<AnimationPlayer source={asset} name="color" />);
+    await render(<AnimationPlayer source={markedAsset} name="color" />);
     await waitForRealTimer();
     expect(importLottie).toHaveBeenCalledTimes(2);
     expect(items).toHaveLength(1);
     expect(items[0]!.playSegments).toHaveBeenCalledWith([10, 40], true);
-  });
 
-  it('later players reuse the loaded player, and every player shares the one animation', async () => {
+    // Later players reuse the loaded player, and every player shares the one animation.
     await render(
       <>
-        <AnimationPlayer source={asset} name="none" />
-        <AnimationPlayer source={asset} name="none" />
+        <AnimationPlayer source={markedAsset} name="none" />
+        <AnimationPlayer source={markedAsset} name="none" />
       </>,
     );
     await waitForRealTimer();
-    expect(importLottie).not.toHaveBeenCalled();
-    expect(items).toHaveLength(2);
-    expect(items[0]!.data).toBe(asset);
-    expect(items[1]!.data).toBe(asset);
+    expect(importLottie).toHaveBeenCalledTimes(2);
+    expect(items).toHaveLength(3);
+    expect(items[1]!.data).toBe(markedAsset);
+    expect(items[2]!.data).toBe(markedAsset);
   });
 
   it('plays a named marker once when the name changes to one the asset holds, and rests otherwise', async () => {
-    const view = await render(<AnimationPlayer source={asset} name="none" />);
+    const view = await render(<AnimationPlayer source={markedAsset} name="none" />);
     await waitForRealTimer();
     const item = items[0]!;
     expect(item.playSegments).not.toHaveBeenCalled();
 
-    await view.rerender(<AnimationPlayer source={asset} name="color" />);
-    await view.rerender(<AnimationPlayer source={asset} name="color" />);
-    await view.rerender(<AnimationPlayer source={asset} name="missing" />);
-    await view.rerender(<AnimationPlayer source={asset} name="pulse" />);
+    await view.rerender(<AnimationPlayer source={markedAsset} name="color" />);
+    await view.rerender(<AnimationPlayer source={markedAsset} name="color" />);
+    await view.rerender(<AnimationPlayer source={markedAsset} name="missing" />);
+    await view.rerender(<AnimationPlayer source={markedAsset} name="pulse" />);
     expect(item.playSegments.mock.calls).toEqual([
       [[10, 40], true],
       [[50, 90], true],

@@ -9,12 +9,14 @@ import type { Page } from 'playwright-core';
 import { resetLink } from '../../server/test/mail-text.ts';
 import { audit } from '../audit.ts';
 import {
+  addFavourite,
   button,
   heading,
   openApp,
   screenshot,
   signUp,
   useServerAndBrowser,
+  type Account,
   type RunningServer,
 } from '../harness.ts';
 
@@ -61,18 +63,7 @@ async function secondClient(server: RunningServer, email: string, password: stri
     body: JSON.stringify({ email, password }),
   });
   assert.equal(res.status, 200, await res.clone().text());
-  const { token, user } = (await res.json()) as { token: string; user: { uid: string } };
-  return {
-    uid: user.uid,
-    async addFavourite(data: Record<string, string | null>): Promise<void> {
-      const added = await fetch(`${server.url}/v1/collections/${user.uid}/docs`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ data }),
-      });
-      assert.equal(added.status, 201, await added.clone().text());
-    },
-  };
+  return (await res.json()) as Account;
 }
 
 /** The reset link of the newest mail in the server's outbox, once one is there. */
@@ -148,8 +139,8 @@ describe('accounts and favourites', () => {
     await heading(page, 'Favorites 💕').waitFor();
     await button(page, savedTitle).waitFor({ timeout: TIMEOUT });
     const other = await secondClient(suite.server, email, password);
-    assert.equal(other.uid, uid);
-    await other.addFavourite({
+    assert.equal(other.user.uid, uid);
+    await addFavourite(suite.server, other, {
       newstitle: 'From the other phone..',
       newsimg: null,
       newsurl: `${suite.server.url}/healthz`,

@@ -5,14 +5,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  addFavourite,
   button,
   heading,
   openApp,
   signUp,
   signedIn,
   useServerAndBrowser,
-  type Account,
-  type RunningServer,
 } from '../harness.ts';
 
 const TIMEOUT = 15_000;
@@ -25,20 +24,6 @@ async function back(page: Page): Promise<void> {
   const before = page.url();
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForURL((url) => url.href !== before);
-}
-
-async function addFavourite(
-  server: RunningServer,
-  account: Account,
-  title: string,
-  newsurl = `${server.url}/healthz`,
-) {
-  const res = await fetch(`${server.url}/v1/collections/${account.user.uid}/docs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
-    body: JSON.stringify({ data: { newstitle: title, newsimg: null, newsurl } }),
-  });
-  assert.equal(res.status, 201, await res.clone().text());
 }
 
 /** The home page with the Tech feed shown: a fresh home page starts on Trending. */
@@ -92,7 +77,11 @@ describe("the browser's history", () => {
 
   it('back from the article, account and favourites pages shows the page beneath with its state', async () => {
     const account = await signUp(suite.server);
-    await addFavourite(suite.server, account, 'Saved before..');
+    await addFavourite(suite.server, account, {
+      newstitle: 'Saved before..',
+      newsimg: null,
+      newsurl: `${suite.server.url}/healthz`,
+    });
     const { context, page } = await openApp(suite.browser, suite.server, {
       saved: { ...signedIn(account), username: 'Ann' },
     });
@@ -152,7 +141,11 @@ describe("the browser's history", () => {
 
   it('back steps through the pages followed inside the article frame, then closes the article', async () => {
     const account = await signUp(suite.server);
-    await addFavourite(suite.server, account, 'Elsewhere..', 'http://articles.test/first');
+    await addFavourite(suite.server, account, {
+      newstitle: 'Elsewhere..',
+      newsimg: null,
+      newsurl: 'http://articles.test/first',
+    });
     const { context, page } = await openApp(suite.browser, suite.server, {
       saved: signedIn(account),
     });

@@ -51,6 +51,8 @@ export function guardConnections(
   if (fileLimit !== undefined) {
     server.maxConnections = Math.max(1, fileLimit - options.reserve);
   }
+  // Past maxConnections Node drops a connection itself; that is a flood being refused too.
+  server.on('drop', () => (lastRefusedAt = performance.now()));
   const trusted = proxies(options.trustProxy);
   if (trusted === 'all') return;
   const open = new Map<string, number>();

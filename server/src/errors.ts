@@ -51,7 +51,7 @@ export function installErrorHandler(app: FastifyInstance, now: () => number = Da
   // A full disk fails every write until space returns; one line a minute says so.
   let fullLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    if (isStorageFull(err) || (err instanceof ApiError && err.code === 'storage_full')) {
+    if (isStorageFull(err)) {
       if (now() - fullLoggedAt >= FULL_LOG_INTERVAL) {
         fullLoggedAt = now();
         req.log.error({ err: { message: err.message } }, 'storage full');

@@ -6,6 +6,8 @@ import { DatabaseSync } from 'node:sqlite';
 import type { StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
+import { PROFILES_COLLECTION } from '@quorvale/contract';
+
 /** What the checkpointer (checkpoints.js) is started with. */
 export interface CheckpointerData {
   path: string;
@@ -367,7 +369,17 @@ export class SqliteStore implements Store {
     const missing = !columns.some((c) => c.name === 'owner');
     if (missing) this.#db.exec('ALTER TABLE documents ADD COLUMN owner TEXT');
     this.#db.exec(usageTriggers);
-    if (missing) this.#db.exec('UPDATE documents SET owner = collection WHERE owner IS NULL');
+    if (missing) {
+      // A profile belongs to the user of its address; every other collection to its named user.
+      this.#db
+        .prepare(
+          `UPDATE documents SET owner = coalesce(
+             (SELECT uid FROM users WHERE email_key = lower(trim(documents.id))), collection)
+           WHERE owner IS NULL AND collection = ?`,
+        )
+        .run(PROFILES_COLLECTION);
+      this.#db.exec('UPDATE documents SET owner = collection WHERE owner IS NULL');
+    }
   }
 
   /** Whether adding `documents` and `bytes` to the owner's keep stays within the quota. */

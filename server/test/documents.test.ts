@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
+import { WebSocket } from 'ws';
+
 import {
   Stream,
   docsPath,
@@ -13,6 +15,7 @@ import {
   decodeQuotedPrintable,
   resetLink,
   signUp,
+  sleep,
   useTestServer,
 } from './helpers.ts';
 import type { Account } from './helpers.ts';
@@ -395,5 +398,31 @@ describe('document store', () => {
     }
     assert.ok(cutOff, 'the slow listener was never cut off');
     sock.destroy();
+  });
+  test('a bad message during a snapshot still going out ends the stream without corrupting it', async () => {
+    const x = await signUp(s.url);
+    const piece = 'p'.repeat(30_000);
+    // About 9 MB: more than the sockets' buffers hold, so the snapshot goes out in many pieces.
+    for (let i = 0; i < 300; i++) {
+      const r = await request(s.url, 'POST', docsPath(x.uid), { data: { piece } }, x.token);
+      assert.equal(r.status, 201);
+    }
+    const ws = new WebSocket(s.url.replace(/^http/, 'ws') + `/v1/collections/${x.uid}/stream`);
+    const texts: string[] = [];
+    ws.on('message', (data: Buffer) => texts.push(data.toString()));
+    const closed = new Promise<number>((resolve) =>
+      ws.on('close', (code: number) => resolve(code)),
+    );
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+    // Reading nothing, so that the snapshot's pieces wait on this client.
+    (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    ws.send(JSON.stringify({ type: 'auth', token: x.token }));
+    await eventually(() => s.app.services.hub.size >= 1);
+    await sleep(100);
+    ws.send(JSON.stringify({ type: 'auth', token: x.token }));
+    await sleep(100);
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    assert.equal(await closed, 4400);
+    for (const text of texts) assert.doesNotThrow(() => JSON.parse(text), text.slice(-200));
   });
 });

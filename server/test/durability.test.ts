@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
-import { docsPath, request, signUp, tempDir } from './helpers.ts';
+import { docsPath, eventually, request, signUp, tempDir } from './helpers.ts';
 
 const main = join(import.meta.dirname, '..', 'src', 'main.ts');
 
@@ -55,7 +55,7 @@ for (const dbSync of ['normal', 'full']) {
         }
       };
       const writers = Array.from({ length: 16 }, (_, n) => writer(n));
-      while (acked.length < 400) await new Promise((r) => setTimeout(r, 5));
+      await eventually(() => acked.length >= 400, 10_000);
       first.child.kill('SIGKILL');
       killed = true;
       await Promise.all(writers);
@@ -95,24 +95,23 @@ test('SIGTERM during a burst of adds exits cleanly, leaving every acknowledged a
     const { child, url } = await startProcess(data.path);
     const a = await signUp(url);
     const acked: string[] = [];
-    let stopping = false;
     const writer = async (n: number) => {
       for (let i = 0; ; i++) {
         try {
           const r = await request(url, 'POST', docsPath(a.uid), { data: { n, i } }, a.token);
-          if (r.status === 201) acked.push(r.body.id);
-          else if (stopping) return;
+          // Refused adds end the writer: the server is stopping, or the wait below times out.
+          if (r.status !== 201) return;
+          acked.push(r.body.id);
         } catch {
           return; // the server closed the connection
         }
       }
     };
     const writers = Array.from({ length: 16 }, (_, n) => writer(n));
-    while (acked.length < 400) await new Promise((r) => setTimeout(r, 5));
+    await eventually(() => acked.length >= 400, 10_000);
     const exited = new Promise<number | null>((resolve) =>
       child.on('exit', (code) => resolve(code)),
     );
-    stopping = true;
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
     await Promise.all(writers);

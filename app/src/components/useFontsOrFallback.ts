@@ -11,9 +11,11 @@ export const FONT_WAIT_MS = 2000;
 export function useFontsOrFallback(families: FontFamilyDefinition[]): boolean {
   const [loaded, error] = useFonts(families);
   const [waited, setWaited] = useState(false);
+  const ready = loaded || error !== null;
   useEffect(() => {
+    if (ready) return;
     const timer = setTimeout(() => setWaited(true), FONT_WAIT_MS);
     return () => clearTimeout(timer);
-  }, []);
-  return loaded || error !== null || waited;
+  }, [ready]);
+  return ready || waited;
 }

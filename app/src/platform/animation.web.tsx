@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { markerSegment, type AnimationPlayerProps } from './animationMarkers';
@@ -46,6 +46,7 @@ export function AnimationPlayer({ source, name, style, testID }: AnimationPlayer
     return () => {
       live = false;
       loaded?.destroy();
+      setItem(null);
     };
   }, [container, source]);
 
@@ -55,6 +56,10 @@ export function AnimationPlayer({ source, name, style, testID }: AnimationPlayer
   }, [item, source, name]);
 
   return (
-    <View ref={(node) => setContainer(node as unknown as Element)} style={style} testID={testID} />
+    <View
+      ref={setContainer as unknown as ComponentProps<typeof View>['ref']}
+      style={style}
+      testID={testID}
+    />
   );
 }

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Limits } from '../config.ts';
-import { isStorageFull, storageFull } from '../errors.ts';
+import { isStorageFull } from '../errors.ts';
 
 import type { Mailer } from '../mail/mailer.ts';
 import type { SessionRecord, Store, UserRecord } from '../storage.ts';
@@ -272,7 +272,8 @@ export class AuthService {
         text: resetMailText(user.email.trim(), link),
       });
     } catch (err) {
-      if (isStorageFull(err)) throw storageFull();
+      // The error handler answers a full disk for every route alike.
+      if (isStorageFull(err)) throw err;
       this.#d.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
       throw authErrors.mailFailed();
     }

@@ -115,6 +115,8 @@ interface Entry {
   /** Changes that came while its first snapshot was being sent, and their size. */
   held: Change[] | undefined;
   heldBytes: number;
+  /** A piece of the snapshot has gone out and its last one has not: nothing may come between. */
+  midMessage: boolean;
 }
 
 /**
@@ -166,29 +168,27 @@ export class StreamHub {
     }
     let entries = this.#byCollection.get(listener.collection);
     if (!entries) this.#byCollection.set(listener.collection, (entries = new Map()));
-    const entry: Entry = { listener, held: [], heldBytes: 0 };
+    const entry: Entry = { listener, held: [], heldBytes: 0, midMessage: false };
     entries.set(listener, entry);
     addTo(this.#bySession, listener.tokenHash, listener);
     addTo(this.#byUser, listener.uid, listener);
 
     const parts = documentArray(this.#store, listener.collection);
     let part = '{"type":"snapshot","documents":';
-    try {
-      for await (const docs of parts) {
-        if (!entries.has(listener)) return 'ok';
-        part += docs;
-        if (part.length >= PAGE_BYTES) {
-          this.#send(listener, Buffer.from(part), false);
-          part = '';
-          // At most about a page waits for a stream that reads slowly.
-          while (listener.bufferedAmount > PAGE_BYTES && entries.has(listener)) await sleep(10);
-        }
+    for await (const docs of parts) {
+      if (!entries.has(listener)) return 'ok';
+      part += docs;
+      if (part.length >= PAGE_BYTES) {
+        this.#send(listener, Buffer.from(part), false);
+        entry.midMessage = true;
+        part = '';
+        // At most about a page waits for a stream that reads slowly.
+        while (listener.bufferedAmount > PAGE_BYTES && entries.has(listener)) await sleep(10);
       }
-    } finally {
-      await parts.return();
     }
     if (!entries.has(listener)) return 'ok';
     this.#send(listener, Buffer.from(`${part}}`), true);
+    entry.midMessage = false;
     const held = entry.held!;
     entry.held = undefined;
     // Changes that overlapped the read; applying one twice leaves the same documents.
@@ -262,14 +262,21 @@ export class StreamHub {
     listener.terminate();
   }
 
+  /**
+   * Whether a snapshot is still going out to the listener: it is one message sent in pieces, and
+   * anything sent in between would become part of it.
+   */
+  midMessage(listener: Listener): boolean {
+    return this.#byCollection.get(listener.collection)?.get(listener)?.midMessage ?? false;
+  }
+
   /** Ends the streams of sessions that were signed out or revoked. */
   revoke(tokenHashes: string[]): void {
     for (const hash of tokenHashes) {
       const listeners = this.#bySession.get(hash);
       if (!listeners) continue;
       for (const listener of [...listeners]) {
-        // A snapshot under way is one message still being sent: nothing may come in between.
-        const sending = this.#byCollection.get(listener.collection)?.get(listener)?.held;
+        const sending = this.midMessage(listener);
         this.remove(listener);
         if (!sending) {
           const ended = errorMessage('auth/unauthenticated', 'The session has ended.');

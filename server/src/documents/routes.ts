@@ -197,7 +197,8 @@ export async function registerDocumentRoutes(app: FastifyInstance, d: DocumentDe
 
       const refuse = (code: number, errCode: string, message: string) => {
         if (socket.readyState === socket.OPEN) {
-          socket.send(errorMessage(errCode, message));
+          // Not into the middle of a snapshot that is still going out; the close code tells.
+          if (!listener || !hub.midMessage(listener)) socket.send(errorMessage(errCode, message));
           socket.close(code, errCode.slice(0, 120));
         }
       };

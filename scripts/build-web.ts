@@ -1,5 +1,5 @@
 // Builds the web export of the app when it is missing or older than its inputs.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions, type SpawnSyncReturns } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -77,14 +77,26 @@ export function compressDir(dir: string): void {
 // Metro drops the modules and exports nothing imports (about a fifth of the bundle).
 const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
+/** Runs `expo export` with the installed Expo under this Node, in CI mode. */
+export function expoExport(
+  projectDir: string,
+  args: string[],
+  options: SpawnSyncOptions = { stdio: 'inherit' },
+): SpawnSyncReturns<string | Buffer> {
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  return spawnSync(process.execPath, [cli, 'export', ...args], {
+    ...options,
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', ...options.env },
+  });
+}
+
 /** Runs Expo's web export of the project in `projectDir` into `outDir`, then compresses it. */
 export function exportWeb(projectDir: string, outDir: string): void {
-  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1', ...treeShaking } },
-  );
+  const result = expoExport(projectDir, ['--platform', 'web', '--output-dir', outDir], {
+    stdio: 'inherit',
+    env: treeShaking,
+  });
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   compressDir(resolve(projectDir, outDir));
 }

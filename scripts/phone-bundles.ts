@@ -1,11 +1,11 @@
 // Bundles the app for Android and iOS into a temporary folder and throws away the result. It
 // catches what only the phone builds resolve: a `.web` twin without its phone half, an import
 // the web export never reaches, a native module's JavaScript that does not bundle.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { expoExport } from './build-web.ts';
 import { isMainScript } from './node24.js';
 
 const app = join(import.meta.dirname, '..', 'app');
@@ -20,13 +20,8 @@ export function errorLines(output: string): string[] {
 export function phoneBundles(): string[] {
   const out = mkdtempSync(join(tmpdir(), 'quorvale-phone-'));
   try {
-    const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-    const result = spawnSync('npx', [...args, '--output-dir', out], {
-      cwd: app,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const args = [...platforms.flatMap((p) => ['--platform', p]), '--output-dir', out];
+    const result = expoExport(app, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
     process.stdout.write(output);
     const problems = errorLines(output);

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { NODE_FLAGS } from '../src/flags.ts';
-import { startBenchServer } from './server.ts';
+import { percentile, startBenchServer } from './server.ts';
 
 const ATTACK_SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 20);
 const UNFINISHED_AT_ONCE = 2_000;
@@ -34,11 +34,6 @@ const HEALTHY = '127.0.0.2';
 const SLOW_SENDER = '127.0.9.1';
 const STREAMER = '127.0.9.2';
 const READER = '127.0.9.3';
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 function call(
   base: string,

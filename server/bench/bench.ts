@@ -18,7 +18,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import WebSocket from 'ws';
 
 import { NODE_FLAGS } from '../src/flags.ts';
-import { startBenchServer } from './server.ts';
+import { percentile, startBenchServer } from './server.ts';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
 const FANOUT_COLLECTIONS = 100;
@@ -202,11 +202,6 @@ async function writers(job: Extract<Job, { role: 'writers' }>) {
   clearInterval(ticker);
   close();
   parentPort!.postMessage({ acked, ms: performance.now() - t0, perSecond });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 type Post = ReturnType<typeof client>['post'];

@@ -32,3 +32,9 @@ export async function startBenchServer(
   });
   return { child, base };
 }
+
+/** The value below which `p` per cent of the sorted figures lie. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
